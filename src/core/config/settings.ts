@@ -1,0 +1,83 @@
+// Build-time settings: read from Vite's env when present, otherwise the defaults below.
+// Nothing secret is built in; SDK keys are public identifiers that the platform SDKs need.
+
+export type Persona = 'android' | 'ios';
+
+type Env = Record<string, string | undefined>;
+
+function readEnv(): Env {
+  const viteEnv = (import.meta as unknown as { env?: Env }).env;
+  const nodeEnv =
+    typeof process !== 'undefined' && process.env ? (process.env as Env) : ({} as Env);
+  return { ...nodeEnv, ...(viteEnv ?? {}) };
+}
+
+function browserQuery(): URLSearchParams | undefined {
+  if (typeof location === 'undefined' || typeof location.search !== 'string') return undefined;
+  return new URLSearchParams(location.search);
+}
+
+function defaultApiBaseUrl(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) {
+    return location.origin + '/';
+  }
+  return 'http://127.0.0.1:8787/';
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}
+
+export interface Settings {
+  /** Root of the API host, always ending in "/". */
+  apiBaseUrl: string;
+  /** The persona a browser build plays; a device reports its own platform instead. */
+  persona: Persona;
+  /** Value of the "app.id" header. */
+  appId: number;
+  /** Object-storage endpoint host (without scheme) and the scheme used to reach it. */
+  ossEndpoint: string;
+  ossScheme: 'https' | 'http';
+  /** Name and package data reported when no native package information exists (browser). */
+  appName: string;
+  packageName: string;
+  versionName: string;
+  buildNumber: string;
+}
+
+export function loadSettings(env: Env = readEnv(), query = browserQuery()): Settings {
+  const queryPersona = query?.get('platform');
+  const envPersona = env.VITE_PLATFORM;
+  const persona: Persona =
+    queryPersona === 'ios' || queryPersona === 'android'
+      ? queryPersona
+      : envPersona === 'ios'
+        ? 'ios'
+        : 'android';
+  return {
+    apiBaseUrl: withTrailingSlash(env.VITE_API_BASE_URL || defaultApiBaseUrl()),
+    persona,
+    appId: 6,
+    ossEndpoint: env.VITE_OSS_ENDPOINT || 'oss-cn-hangzhou.aliyuncs.com',
+    ossScheme: env.VITE_OSS_SCHEME === 'http' ? 'http' : 'https',
+    appName: env.VITE_APP_NAME || 'Vellora',
+    packageName: env.VITE_PACKAGE_NAME || 'com.qorv.music',
+    versionName: env.VITE_VERSION_NAME || '1.0.0',
+    buildNumber: env.VITE_BUILD_NUMBER || '1',
+  };
+}
+
+let current: Settings | undefined;
+
+/** The process-wide settings, read once. */
+export function settings(): Settings {
+  current ??= loadSettings();
+  return current;
+}
+
+/** Replaces the settings (tests and the local backend's launcher). */
+export function overrideSettings(patch: Partial<Settings>): Settings {
+  current = { ...settings(), ...patch };
+  if (patch.apiBaseUrl !== undefined) current.apiBaseUrl = withTrailingSlash(patch.apiBaseUrl);
+  return current;
+}

@@ -43,6 +43,28 @@ export interface Settings {
   packageName: string;
   versionName: string;
   buildNumber: string;
+  /** App key of the instant-messaging SDK (32 lower-case hex characters). */
+  imAppKey: string;
+  /** App id of the voice engine (32 lower-case hex characters). */
+  rtcAppId: string;
+  /** App key of the customer-service SDK on the "unicorn" channel (32 lower-case hex characters). */
+  unicornAppKey: string;
+  /** Fixed agreement pages shown on Android (other platforms take them from the app configuration). */
+  androidAccountAgreementUrl: string;
+  androidUserAgreementUrl: string;
+  androidPrivacyPolicyUrl: string;
+}
+
+function androidAgreementUrls(env: Env) {
+  const base = withTrailingSlash(env.VITE_API_BASE_URL || defaultApiBaseUrl());
+  return {
+    androidAccountAgreementUrl:
+      env.VITE_ANDROID_ACCOUNT_AGREEMENT_URL || base + 'h5/agreements/account.html',
+    androidUserAgreementUrl:
+      env.VITE_ANDROID_USER_AGREEMENT_URL || base + 'h5/agreements/user.html',
+    androidPrivacyPolicyUrl:
+      env.VITE_ANDROID_PRIVACY_POLICY_URL || base + 'h5/agreements/privacy.html',
+  };
 }
 
 export function loadSettings(env: Env = readEnv(), query = browserQuery()): Settings {
@@ -64,6 +86,10 @@ export function loadSettings(env: Env = readEnv(), query = browserQuery()): Sett
     packageName: env.VITE_PACKAGE_NAME || 'com.qorv.music',
     versionName: env.VITE_VERSION_NAME || '1.0.0',
     buildNumber: env.VITE_BUILD_NUMBER || '1',
+    imAppKey: env.VITE_IM_APP_KEY || 'f2d0036201903219818371a782a5fa0a',
+    rtcAppId: env.VITE_RTC_APP_ID || '7580b77227e7c87c3af84f25c976b254',
+    unicornAppKey: env.VITE_UNICORN_APP_KEY || '2970eac888fbb11e15d78b50c47c5d6f',
+    ...androidAgreementUrls(env),
   };
 }
 

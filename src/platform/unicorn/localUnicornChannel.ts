@@ -1,0 +1,62 @@
+// The customer-service channel in the browser. There is no customer-service SDK here, so it
+// answers the app's calls itself: set-up is remembered, and opening the service only writes a
+// log line (no screen, no toast).
+
+import { logInfo } from '../../core/logger';
+import { MissingMethodError, type MethodCallHandler, type MethodChannel } from './methodChannel';
+
+export const unicornChannelName = 'unicorn';
+
+export class LocalUnicornChannel implements MethodChannel {
+  readonly name = unicornChannelName;
+  /** The methods invoked so far, in order (the arguments of "open" carry a token: kept here only). */
+  readonly invoked: Array<{ method: string; args: unknown }> = [];
+  appKey: string | undefined;
+  unreadListenerAdded = false;
+  private handler: MethodCallHandler | null = null;
+
+  get hasHandler(): boolean {
+    return this.handler !== null;
+  }
+
+  async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
+    this.invoked.push({ method, args });
+    switch (method) {
+      case 'init':
+        if (typeof args !== 'string' || args === '') {
+          throw new Error('Customer service needs an app key');
+        }
+        this.appKey = args;
+        return undefined as T;
+      case 'addUnreadCountChangeListener':
+        this.unreadListenerAdded = true;
+        return undefined as T;
+      case 'open': {
+        const userId =
+          args !== null && typeof args === 'object' ? (args as Record<string, unknown>).userId : '';
+        logInfo('客服: open for user ' + String(userId));
+        return undefined as T;
+      }
+      default:
+        throw new MissingMethodError(this.name, method);
+    }
+  }
+
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    this.handler = handler;
+  }
+
+  /** Delivers a call from the customer-service side to the app, as the native SDK would. */
+  async deliver(method: string, args: unknown = null): Promise<unknown> {
+    if (this.handler === null) throw new MissingMethodError(this.name, method);
+    return this.handler({ method, arguments: args });
+  }
+}
+
+let shared: MethodChannel | undefined;
+
+/** The "unicorn" channel the app runs on. Native shells will plug their bridge in here. */
+export function defaultUnicornChannel(): MethodChannel {
+  shared ??= new LocalUnicornChannel();
+  return shared;
+}

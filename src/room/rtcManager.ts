@@ -1,0 +1,173 @@
+// The one owner of the voice engine. Start-up creates and configures it once; the room page
+// drives it through the bridge, and its events go out to four listener lists.
+
+import { settings } from '../core/config/settings';
+import { logError } from '../core/logger';
+import { defaultRtcEngineFactory } from '../platform/rtc/browserRtcEngine';
+import {
+  AudioMixingState,
+  AudioProfile,
+  AudioScenario,
+  ChannelProfile,
+  ClientRole,
+  type AudioMixingReason,
+  type RtcEngine,
+  type RtcEngineFactory,
+} from '../platform/rtc/rtcEngine';
+
+export interface RtcSpeaker {
+  uid: number;
+}
+
+export type VolumeListener = (speakers: RtcSpeaker[]) => void;
+export type JoinListener = (channel: string, uid: number, elapsed: number) => void;
+export type StopListener = () => void;
+export type StateListener = (state: AudioMixingState, reason: AudioMixingReason) => void;
+
+export interface RtcManagerDeps {
+  factory: RtcEngineFactory;
+  appId: string;
+}
+
+function defaultDeps(): RtcManagerDeps {
+  return { factory: defaultRtcEngineFactory(), appId: settings().rtcAppId };
+}
+
+/** Decodes Base64 (standard or URL-safe alphabet, padded) into UTF-8 text; throws on either fault. */
+export function decodeBase64Utf8(text: string): string {
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(text)) {
+    throw new Error('Token is not Base64');
+  }
+  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+function parseUid(userId: string): number {
+  if (!/^[+-]?\d+$/.test(userId.trim())) throw new Error('User id is not an integer: ' + userId);
+  const uid = Number(userId);
+  if (!Number.isSafeInteger(uid)) throw new Error('User id is out of range: ' + userId);
+  return uid;
+}
+
+const keepAudioSession = '{"che.audio.keep.audiosession":true}';
+const playoutVolumeOff = '{"che.audio.current.playoutDevice.volume":0}';
+
+export class RtcManager {
+  private static shared: RtcManager | undefined;
+
+  static get instance(): RtcManager {
+    RtcManager.shared ??= new RtcManager();
+    return RtcManager.shared;
+  }
+
+  engine: RtcEngine | undefined;
+  readonly volumeListeners: VolumeListener[] = [];
+  readonly joinListeners: JoinListener[] = [];
+  readonly stopListeners: StopListener[] = [];
+  readonly stateListeners: StateListener[] = [];
+
+  private readonly deps: RtcManagerDeps;
+  private creating: Promise<void> | undefined;
+
+  constructor(deps: RtcManagerDeps = defaultDeps()) {
+    this.deps = deps;
+  }
+
+  /** Creates and configures the engine once; later calls do nothing. */
+  init(): Promise<void> {
+    if (this.engine !== undefined) return Promise.resolve();
+    // A second call while the first is still creating shares it, so one engine is made.
+    this.creating ??= this.createEngine().finally(() => {
+      this.creating = undefined;
+    });
+    return this.creating;
+  }
+
+  private async createEngine(): Promise<void> {
+    const engine = await this.deps.factory.create(this.deps.appId);
+    if (engine === undefined) return;
+    this.engine = engine;
+    detach(engine.disableVideo());
+    detach(engine.enableAudio());
+    detach(engine.setChannelProfile(ChannelProfile.LiveBroadcasting));
+    detach(
+      engine.setAudioProfile(AudioProfile.MusicHighQualityStereo, AudioScenario.GameStreaming),
+    );
+    detach(engine.setParameters(playoutVolumeOff));
+    detach(engine.enableAudioVolumeIndication(1000, 3, true));
+    engine.setEventHandler({
+      error: (code, text) => logError(`RTC error ${code}: ${text}`),
+      warning: (code, text) => logError(`RTC warning ${code}: ${text}`),
+      joinChannelSuccess: (channel, uid, elapsed) => {
+        for (const listener of [...this.joinListeners]) listener(channel, uid, elapsed);
+      },
+      audioVolumeIndication: (speakers) => {
+        const list: RtcSpeaker[] = speakers.map((s) => ({ uid: s.uid }));
+        for (const listener of [...this.volumeListeners]) listener(list);
+      },
+      audioMixingStateChanged: (state, reason) => {
+        if (state === AudioMixingState.Stopped) {
+          for (const listener of [...this.stopListeners]) listener();
+        }
+        for (const listener of [...this.stateListeners]) listener(state, reason);
+      },
+    });
+  }
+
+  async joinChannel(token: string, userId: string, channel: string): Promise<void> {
+    if (this.engine === undefined) return;
+    const decodedToken = decodeBase64Utf8(token);
+    await this.becomeAudience();
+    // Everyone enters as a listener with the microphone off.
+    await this.enableLocalAudio(false);
+    await this.engine.joinChannel(decodedToken, channel, '', parseUid(userId));
+  }
+
+  /** Ends the room: every listener goes first, so nothing of the room page is called again. */
+  async leaveChannel(): Promise<void> {
+    this.joinListeners.length = 0;
+    this.volumeListeners.length = 0;
+    this.stopListeners.length = 0;
+    this.stateListeners.length = 0;
+    await this.engine?.leaveChannel();
+  }
+
+  async becomeBroadcaster(): Promise<void> {
+    await this.engine?.setClientRole(ClientRole.Broadcaster);
+  }
+
+  async becomeAudience(): Promise<void> {
+    await this.engine?.setClientRole(ClientRole.Audience);
+  }
+
+  async enableLocalAudio(enabled: boolean): Promise<void> {
+    const engine = this.engine;
+    if (engine === undefined) return;
+    if (enabled) await engine.setParameters(keepAudioSession);
+    detach(engine.enableLocalAudio(enabled));
+  }
+
+  async muteLocalAudio(muted: boolean): Promise<void> {
+    await this.engine?.muteLocalAudioStream(muted);
+  }
+
+  async muteAllRemoteAudio(muted: boolean): Promise<void> {
+    if (this.engine === undefined) return;
+    detach(this.engine.muteAllRemoteAudioStreams(muted));
+  }
+
+  async setSpeakerphone(enabled: boolean): Promise<void> {
+    if (this.engine === undefined) return;
+    detach(this.engine.setEnableSpeakerphone(enabled));
+  }
+}
+
+/** Issues an engine call without waiting; its failure is only logged. */
+function detach(call: Promise<void>): void {
+  void call.catch((e: unknown) => logError('RTC call failed: ' + String(e)));
+}
+
+export function getRtcManager(): RtcManager {
+  return RtcManager.instance;
+}

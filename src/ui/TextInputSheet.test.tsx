@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryKeyboardEvents } from '../platform/keyboard';
+import { PageStack } from './navigation';
+import { PageStackHost } from './PageStackHost';
+import { TextInputSheet } from './TextInputSheet';
+
+function openOnChatPage() {
+  const stack = new PageStack();
+  void stack.push({ name: '/ChatPage', render: () => <p>chat</p> });
+  const keyboard = new MemoryKeyboardEvents();
+  render(<PageStackHost stack={stack} bindBack={false} />);
+  let result!: Promise<string | undefined>;
+  act(() => {
+    result = TextInputSheet.show(stack.current!.context, keyboard);
+  });
+  const field = screen.getByPlaceholderText<HTMLInputElement>('请输入消息');
+  return { stack, keyboard, result, field };
+}
+
+describe('TextInputSheet', () => {
+  afterEach(cleanup);
+
+  it('focuses its field and resolves with the text when the send icon is tapped', async () => {
+    const { stack, result, field } = openOnChatPage();
+    expect(document.activeElement).toBe(field);
+    fireEvent.change(field, { target: { value: '晚上好' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    await expect(result).resolves.toBe('晚上好');
+    expect(stack.length).toBe(1);
+    expect(screen.queryByPlaceholderText('请输入消息')).toBeNull();
+    expect(screen.getByText('chat')).toBeTruthy();
+  });
+
+  it('sends on Enter, but not on the Enter that ends an input-method composition', async () => {
+    const { result, field } = openOnChatPage();
+    fireEvent.change(field, { target: { value: 'ni' } });
+    fireEvent.keyDown(field, { key: 'Enter', isComposing: true });
+    expect(screen.queryByPlaceholderText('请输入消息')).not.toBeNull();
+    fireEvent.change(field, { target: { value: '你' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await expect(result).resolves.toBe('你');
+  });
+
+  it('closes without a result when the keyboard is hidden, releasing its subscription', async () => {
+    const { stack, keyboard, result } = openOnChatPage();
+    act(() => keyboard.show(300));
+    act(() => keyboard.hide());
+    await expect(result).resolves.toBeUndefined();
+    expect(stack.length).toBe(1);
+    expect(keyboard.visibility.listenerCount).toBe(0);
+  });
+});

@@ -1,0 +1,66 @@
+import { keyboardEvents, type KeyboardEvents } from '../platform/keyboard';
+import { usePageContext, type PageContext } from './navigation';
+import { usePageState } from './usePageState';
+import { useObservable } from './useObservable';
+import { TextInputSheetState } from './textInputSheetState';
+import styles from './TextInputSheet.module.css';
+
+export interface TextInputSheetProps {
+  keyboard?: KeyboardEvents;
+}
+
+/** A one-line input with a send icon; sending closes the sheet with the text. */
+export function TextInputSheet({ keyboard }: TextInputSheetProps) {
+  const context = usePageContext();
+  const state = usePageState(() => new TextInputSheetState(context, keyboard ?? keyboardEvents()));
+  const text = useObservable(state.text) ?? '';
+  const inset = useObservable(state.bottomInset) ?? 0;
+  return (
+    <div className={styles.scroll} style={{ paddingBottom: inset }}>
+      <div className={styles.bar}>
+        <input
+          className={styles.field}
+          autoFocus
+          type="text"
+          enterKeyHint="send"
+          placeholder="请输入消息"
+          value={text}
+          onChange={(e) => state.text.add(e.target.value)}
+          onKeyDown={(e) => {
+            // Enter while an input method is composing picks a candidate; it is no send.
+            if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+            e.preventDefault();
+            state.send();
+          }}
+        />
+        <button
+          type="button"
+          className={styles.send}
+          aria-label="发送"
+          onClick={() => state.send()}
+        >
+          <SendIcon />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function SendIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+      <path fill="currentColor" d="M3 20.5 21.5 12 3 3.5 3 10l13 2-13 2z" />
+    </svg>
+  );
+}
+
+/** Opens the sheet; resolves with the entered text, or undefined when closed without sending. */
+TextInputSheet.show = (
+  context: PageContext,
+  keyboard?: KeyboardEvents,
+): Promise<string | undefined> =>
+  context.navigator.push<string>({
+    name: '/TextInputSheet',
+    render: () => <TextInputSheet keyboard={keyboard} />,
+    sheet: { background: 'transparent', topRadius: 12 },
+  });

@@ -1,0 +1,151 @@
+// The history mapping runs in real Chromium: browsers report traversals late, which is the
+// part worth catching.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build, type Rollup } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const entry = `
+import { PageStack } from ${JSON.stringify(resolve(import.meta.dirname, 'navigation.ts'))};
+import { bindBrowserHistory } from ${JSON.stringify(resolve(import.meta.dirname, 'backNavigation.ts'))};
+const stack = new PageStack();
+stack.push({ name: 'Root', render: () => null });
+bindBrowserHistory(stack);
+window.vl = {
+  names: () => stack.routes.value.map((r) => r.name).join(','),
+  index: () => (history.state && history.state.vlIndex) || 0,
+  push: (name, options, refusesBack) => void stack.push({ name, render: () => null, refusesBack }, options),
+  pop: () => stack.pop(),
+};
+`;
+
+let server: Server;
+let browser: Browser;
+let url: string;
+
+beforeAll(async () => {
+  const out = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [
+      {
+        name: 'history-entry',
+        resolveId: (id) => (id === 'history-entry' ? id : undefined),
+        load: (id) => (id === 'history-entry' ? entry : undefined),
+      },
+    ],
+    build: {
+      write: false,
+      minify: false,
+      rollupOptions: { input: 'history-entry', output: { format: 'iife' } },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const chunk = (Array.isArray(out) ? out[0] : out).output.find((o) => o.type === 'chunk')!;
+  const script = (chunk as Rollup.OutputChunk).code;
+  server = createServer((req, res) => {
+    if (req.url === '/app.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    } else {
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<script src="/app.js"></script>');
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((done) => server?.close(done));
+});
+
+async function open(): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(url);
+  return page;
+}
+
+const names = (page: Page) => page.evaluate(() => window.vl.names());
+const settled = (page: Page, names: string, index: number) =>
+  page.waitForFunction(([n, i]) => window.vl.names() === n && window.vl.index() === i, [
+    names,
+    index,
+  ] as const);
+
+declare global {
+  interface Window {
+    vl: {
+      names(): string;
+      index(): number;
+      push(
+        name: string,
+        options?: { clearStack?: boolean; replace?: boolean },
+        refuses?: boolean,
+      ): void;
+      pop(): boolean;
+    };
+  }
+}
+
+describe('browser history', () => {
+  it('pops one page per back step', async () => {
+    const page = await open();
+    await page.evaluate(() => {
+      window.vl.push('A');
+      window.vl.push('B');
+    });
+    await settled(page, 'Root,A,B', 2);
+    await page.goBack();
+    await settled(page, 'Root,A', 1);
+    await page.goBack();
+    await settled(page, 'Root', 0);
+    await page.close();
+  });
+
+  it('follows pops, clearStack and replace, so back still pops the right page', async () => {
+    const page = await open();
+    await page.evaluate(() => {
+      window.vl.push('A');
+      window.vl.push('B');
+      window.vl.pop();
+    });
+    await settled(page, 'Root,A', 1);
+    await page.evaluate(() => {
+      window.vl.push('C');
+      window.vl.push('Main', { clearStack: true });
+      window.vl.push('D');
+    });
+    await settled(page, 'Main,D', 1);
+    await page.evaluate(() => window.vl.push('E', { replace: true }));
+    await settled(page, 'Main,E', 1);
+    await page.goBack();
+    await settled(page, 'Main', 0);
+    await page.close();
+  });
+
+  it('keeps a page that refuses back, and undoes a forward step', async () => {
+    const page = await open();
+    await page.evaluate(() => {
+      window.vl.push('A');
+      window.vl.push('Room', {}, true);
+    });
+    await settled(page, 'Root,A,Room', 2);
+    const entries = await page.evaluate(() => history.length);
+    await page.goBack();
+    await settled(page, 'Root,A,Room', 2);
+    // The entry is put back in place, not added on top.
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+
+    await page.evaluate(() => {
+      window.vl.pop();
+      window.vl.pop();
+    });
+    await settled(page, 'Root', 0);
+    await page.goForward();
+    await settled(page, 'Root', 0);
+    expect(await names(page)).toBe('Root');
+    await page.close();
+  });
+});

@@ -1,0 +1,68 @@
+// The toast and the loading overlay. Both mount themselves beside the app's root, so they
+// work from controllers as well as from views.
+
+import './antdRender';
+import { Toast } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+import { Observable } from '../core/observable';
+import { useObservable } from './useObservable';
+import styles from './overlay.module.css';
+
+export interface LoadingView {
+  status?: string;
+}
+
+/** The loading view being shown, null when none; controllers' tests can watch it. */
+export const loadingOverlay = new Observable<LoadingView | null>(null);
+
+/** Every text that showToast put on screen, in order. */
+export const shownToasts = new Observable<string>();
+
+const hasDom = (): boolean => typeof document !== 'undefined' && document.body != null;
+
+/** Shows the text at the bottom for 2 seconds; an empty or absent text shows nothing. */
+export function showToast(text?: string | null): void {
+  if (text === undefined || text === null || text === '') return;
+  shownToasts.add(text);
+  if (!hasDom()) return;
+  Toast.show({
+    content: text,
+    position: 'bottom',
+    duration: 2000,
+    maskClassName: styles.toastMask,
+  });
+}
+
+let loadingRoot: Root | undefined;
+
+function mountLoadingHost(): void {
+  if (loadingRoot || !hasDom()) return;
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  loadingRoot = createRoot(container);
+  loadingRoot.render(<LoadingHost />);
+}
+
+/** Shows the loading view with an optional status text, replacing one already shown. */
+export function showLoading(status?: string): void {
+  mountLoadingHost();
+  loadingOverlay.add(status ? { status } : {});
+}
+
+/** Hides the loading view when one is showing. */
+export function dismissLoading(): void {
+  if (loadingOverlay.value) loadingOverlay.add(null);
+}
+
+function LoadingHost() {
+  const view = useObservable(loadingOverlay);
+  if (!view) return null;
+  return (
+    <div className={styles.loadingMask} data-testid="loading-overlay">
+      <div className={styles.loadingBox} role="status">
+        <div className={styles.ring} />
+        {view.status ? <div className={styles.status}>{view.status}</div> : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+import { Observable } from '../core/observable';
+import type { KeyboardEvents } from '../platform/keyboard';
+import type { PageContext } from './navigation';
+import { PageState } from './pageState';
+
+export class TextInputSheetState extends PageState {
+  /** The field's text. */
+  readonly text = this.own(new Observable<string>(''));
+  /** Bottom padding that keeps the field just above the keyboard. */
+  readonly bottomInset = this.own(new Observable<number>(0));
+
+  constructor(
+    private readonly context: PageContext,
+    private readonly keyboard: KeyboardEvents,
+  ) {
+    super();
+  }
+
+  override init(): void {
+    let wasVisible = false;
+    this.subscribe(this.keyboard.visibility, (v) => {
+      this.bottomInset.add(v.visible ? v.height : 0);
+      // Only a change to hidden closes the sheet: the replayed first state is usually "hidden".
+      if (wasVisible && !v.visible && this.isCurrent()) this.context.navigator.pop();
+      wasVisible = v.visible;
+    });
+  }
+
+  /** Closes the sheet with the field's text. */
+  send(): void {
+    // A second Enter before the sheet is gone must not pop the page below.
+    if (this.isCurrent()) this.context.navigator.pop(this.text.value ?? '');
+  }
+
+  private isCurrent(): boolean {
+    return this.context.navigator.isCurrent(this.context.route);
+  }
+}

@@ -70,21 +70,13 @@ interface Target {
   key: string;
 }
 
-function hostName(req: IncomingMessage): string {
-  const host = req.headers.host ?? '';
-  return host.replace(/:\d+$/, '').toLowerCase();
-}
-
-/** Which object a request addresses: virtual-host ("zephra-app.<host>/key") or "/oss/<bucket>/key". */
-export function objectTarget(req: IncomingMessage, pathname: string): Target | undefined {
+/** Which object a request addresses: "/oss/<bucket>/key" (path style; "app" names the app bucket). */
+export function objectTarget(pathname: string): Target | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
   } catch {
     return undefined;
-  }
-  if (hostName(req).startsWith(appBucket + '.')) {
-    return { bucket: appBucket, key: decoded.replace(/^\//, '') };
   }
   if (!decoded.startsWith(ossPathPrefix)) return undefined;
   const rest = decoded.slice(ossPathPrefix.length);
@@ -164,7 +156,7 @@ export async function handleObjectStore(
   store: ObjectStoreState,
   options: ObjectStoreOptions = {},
 ): Promise<boolean> {
-  const target = objectTarget(req, pathname);
+  const target = objectTarget(pathname);
   if (!target) return false;
   const now = options.now ?? Date.now;
 

@@ -38,6 +38,8 @@ export interface Settings {
   /** Object-storage endpoint host (without scheme) and the scheme used to reach it. */
   ossEndpoint: string;
   ossScheme: 'https' | 'http';
+  /** "virtual-host": scheme://bucket.endpoint/key (the real service); "path": scheme://endpoint/bucket/key. */
+  ossUrlStyle: 'virtual-host' | 'path';
   /** Name and package data reported when no native package information exists (browser). */
   appName: string;
   packageName: string;
@@ -82,6 +84,7 @@ export function loadSettings(env: Env = readEnv(), query = browserQuery()): Sett
     appId: 6,
     ossEndpoint: env.VITE_OSS_ENDPOINT || 'oss-cn-hangzhou.aliyuncs.com',
     ossScheme: env.VITE_OSS_SCHEME === 'http' ? 'http' : 'https',
+    ossUrlStyle: env.VITE_OSS_URL_STYLE === 'path' ? 'path' : 'virtual-host',
     appName: env.VITE_APP_NAME || 'Vellora',
     packageName: env.VITE_PACKAGE_NAME || 'com.qorv.music',
     versionName: env.VITE_VERSION_NAME || '1.0.0',

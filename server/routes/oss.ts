@@ -1,0 +1,34 @@
+// Temporary upload credentials and the object store under "/oss/".
+import { pbgo } from '../../src/core/proto';
+import { sendText } from '../framework/http';
+import { rawRoute, route } from '../framework/registry';
+import { handleObjectStore, objectStoreState, ossPathPrefix } from '../objectStore';
+
+route({
+  method: 'GET',
+  path: '/solvane/apply/oss.token',
+  response: pbgo.VlTokenOssResp,
+  auth: 'user',
+  handler(ctx) {
+    const issued = ctx.state.get(objectStoreState).issue(Date.now());
+    const resp = pbgo.VlTokenOssResp.create();
+    resp.errcode = -1n;
+    resp.accessKeyId = issued.accessKeyId;
+    resp.accessKeySecret = issued.accessKeySecret;
+    resp.securityToken = issued.securityToken;
+    resp.expiration = BigInt(Math.floor(issued.expiresAtMs / 1000));
+    return resp;
+  },
+});
+
+rawRoute({
+  method: '*',
+  path: ossPathPrefix,
+  prefix: true,
+  async handler(ctx) {
+    const store = ctx.state.get(objectStoreState);
+    if (!(await handleObjectStore(ctx.req, ctx.res, ctx.url.pathname, store))) {
+      sendText(ctx.res, 404, 'No such bucket');
+    }
+  },
+});

@@ -7,7 +7,10 @@ import { Observable } from '../core/observable';
 
 export interface KeyboardVisibility {
   visible: boolean;
-  /** Height in CSS pixels that the keyboard covers; 0 when hidden. */
+  /**
+   * How far (CSS pixels) the keyboard reaches over the app's layout; 0 when hidden. A view
+   * padded by this much stays above the keyboard.
+   */
   height: number;
 }
 
@@ -41,22 +44,41 @@ const keyboardThreshold = 120;
 
 export class BrowserKeyboardEvents implements KeyboardEvents {
   readonly visibility = new Observable<KeyboardVisibility>(hidden);
+  // The tallest window seen at this width: browsers that resize the layout viewport for the
+  // keyboard shrink innerHeight too, so innerHeight alone cannot be the reference.
+  private fullHeight = 0;
+  private width = 0;
 
   constructor(private readonly win: Window = window) {
     const vv = win.visualViewport;
     if (!vv) return;
-    vv.addEventListener('resize', () => this.measure());
+    const measure = () => this.measure();
+    vv.addEventListener('resize', measure);
+    win.addEventListener('resize', measure);
     this.measure();
   }
 
   private measure(): void {
     const vv = this.win.visualViewport;
     if (!vv) return;
-    const shrink = Math.round(this.win.innerHeight - vv.height);
-    publishIfChanged(
-      this.visibility,
-      shrink > keyboardThreshold ? { visible: true, height: shrink } : hidden,
-    );
+    if (this.win.innerWidth !== this.width) {
+      this.width = this.win.innerWidth;
+      this.fullHeight = 0;
+    }
+    this.fullHeight = Math.max(this.fullHeight, this.win.innerHeight);
+    // Pinch zoom shrinks the visual viewport by its scale; that is no keyboard.
+    const visual = vv.height * vv.scale;
+    // A soft keyboard only shows for a focused field; other shrinks are the window resizing.
+    const visible = this.fullHeight - visual > keyboardThreshold && this.fieldHasFocus();
+    // Where the layout already shrank for the keyboard, only the rest needs padding.
+    const height = Math.max(0, Math.round(this.win.innerHeight - visual));
+    publishIfChanged(this.visibility, visible ? { visible, height } : hidden);
+  }
+
+  private fieldHasFocus(): boolean {
+    const el = this.win.document.activeElement as HTMLElement | null;
+    if (!el) return false;
+    return el.isContentEditable || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
   }
 }
 

@@ -1,0 +1,205 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authpb, pbgo, serializeMessage } from '../src/core/proto';
+import { createBackend, type Backend } from './app';
+import { isLoopbackAddress } from './framework/http';
+import { route } from './framework/registry';
+
+let calls = 0;
+route({
+  method: 'POST',
+  path: 'solvane/test/check',
+  request: authpb.VlCheckTokenReq,
+  response: authpb.VlCheckTokenResp,
+  auth: 'user',
+  handler: ({ request, user }) => {
+    calls++;
+    const resp = authpb.VlCheckTokenResp.create();
+    resp.errcode = -1;
+    resp.errmsg = String(user.uid);
+    resp.ttl = request.uid;
+    return resp;
+  },
+});
+
+let backend: Backend;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = await mkdtemp(join(tmpdir(), 'vellora-app-'));
+  await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  await writeFile(join(appDir, 'sqlite3.wasm'), new Uint8Array([0, 0x61, 0x73, 0x6d]));
+  backend = await createBackend({ port: 0, serve: appDir });
+});
+
+afterAll(async () => {
+  await backend.close();
+  await rm(appDir, { recursive: true, force: true });
+});
+
+function sign(uid: bigint, token: string): string {
+  const s = pbgo.VlSign.create();
+  s.token = token;
+  s.uid = uid;
+  s.time = BigInt(Date.now());
+  return Buffer.from(serializeMessage(s)).toString('base64');
+}
+
+async function check(body: Uint8Array, signHeader?: string) {
+  const response = await fetch(backend.url + '/solvane/test/check', {
+    method: 'POST',
+    headers: signHeader ? { sign: signHeader } : {},
+    body: new Uint8Array(body),
+  });
+  expect(response.status).toBe(200);
+  return authpb.VlCheckTokenResp.fromBuffer(new Uint8Array(await response.arrayBuffer()));
+}
+
+function checkRequest(uid: number): Uint8Array {
+  const req = authpb.VlCheckTokenReq.create();
+  req.uid = uid;
+  return serializeMessage(req);
+}
+
+describe('protobuf routes', () => {
+  it('answers a signed call with the decoded request and the signed-in user', async () => {
+    const token = backend.state.sessions.issue(10001n);
+    const resp = await check(checkRequest(42), sign(10001n, token));
+    expect([resp.errcode, resp.errmsg, resp.ttl]).toEqual([-1, '10001', 42]);
+  });
+
+  it.each([
+    ['no sign', () => undefined],
+    ['a token never issued', () => sign(10001n, 'a'.repeat(64))],
+    ['a token issued for another user', () => sign(10001n, backend.state.sessions.issue(10002n))],
+    ['a sign that is not a VlSign', () => Buffer.from([0, 1, 2]).toString('base64')],
+  ])('refuses %s without running the handler', async (_name, header) => {
+    const before = calls;
+    const resp = await check(checkRequest(1), header());
+    expect(resp.errcode).toBe(401);
+    expect(resp.errmsg).toBe('登录已失效，请重新登录');
+    expect(calls).toBe(before);
+  });
+
+  it('answers an undecodable body with a failure envelope and keeps serving', async () => {
+    const token = backend.state.sessions.issue(10001n);
+    const bad = await check(new Uint8Array([0x00, 0x01]), sign(10001n, token));
+    expect([bad.errcode, bad.errmsg]).toEqual([400, '请求格式错误']);
+    const good = await check(checkRequest(5), sign(10001n, token));
+    expect(good.ttl).toBe(5);
+  });
+
+  it.each(['/solvane/no.such.path', '/msapi/nothing', '/__dev/nothing', '/nothing.js'])(
+    'answers 404 for %s',
+    async (path) => {
+      const response = await fetch(backend.url + path, { method: 'POST' });
+      expect(response.status).toBe(404);
+    },
+  );
+});
+
+describe('app configuration', () => {
+  async function config() {
+    const response = await fetch(backend.url + '/solvane/app/config?deviceId=x');
+    return pbgo.VlAppConfigResp.fromBuffer(new Uint8Array(await response.arrayBuffer()));
+  }
+
+  it('describes this backend', async () => {
+    const cfg = await config();
+    const origin = backend.url;
+    expect(cfg.errcode).toBe(-1n);
+    expect([cfg.shenhe, cfg.zgw]).toEqual([false, false]);
+    expect(cfg.activityHost).toBe(origin + '/h5');
+    expect(cfg.roomUrl).toBe('/room/index.html');
+    expect([cfg.appOssHost, cfg.sysOssHost]).toEqual([origin + '/oss/app', origin + '/oss/sys']);
+    expect(cfg.setting.get('g.push')).toBe(origin.replace('http://', 'ws://') + '/push');
+    expect(cfg.setting.get('h5.host')).toBe(origin);
+    for (const key of ['account.agreement', 'user.agreement', 'privacy.policy', 'room.home']) {
+      expect(cfg.h5Page.get(key)).toBeTruthy();
+    }
+    const page = await fetch(cfg.h5Page.get('user.agreement')!);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(await page.text()).toContain('用户协议');
+  });
+
+  it('follows the development switches until a reset', async () => {
+    const set = await fetch(backend.url + '/__dev/app-config', {
+      method: 'POST',
+      body: JSON.stringify({ shenhe: true, push: false }),
+    });
+    expect(set.status).toBe(200);
+    const switched = await config();
+    expect(switched.shenhe).toBe(true);
+    expect(switched.setting.has('g.push')).toBe(false);
+    expect(switched.setting.has('h5.host')).toBe(false);
+
+    await fetch(backend.url + '/__dev/reset', { method: 'POST' });
+    const back = await config();
+    expect(back.shenhe).toBe(false);
+    expect(back.setting.has('g.push')).toBe(true);
+  });
+});
+
+describe('development routes', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['127.0.0.2', false],
+    ['::ffff:192.168.1.5', false],
+    ['10.0.2.2', false],
+    [undefined, false],
+  ])('treat %s as loopback: %s', (address, expected) => {
+    expect(isLoopbackAddress(address)).toBe(expected);
+  });
+
+  function postFrom(localAddress: string, path: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        backend.url + path,
+        { method: 'POST', localAddress, agent: false },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it('reset the state for loopback callers only', async () => {
+    const token = backend.state.sessions.issue(10003n);
+    // 127.0.0.2 reaches the loopback interface but is not the one address dev routes trust.
+    expect(await postFrom('127.0.0.2', '/__dev/reset')).toBe(403);
+    expect(backend.state.sessions.verify(10003n, token)).toBe(true);
+
+    expect(await postFrom('127.0.0.1', '/__dev/reset')).toBe(200);
+    expect(backend.state.sessions.verify(10003n, token)).toBe(false);
+  });
+});
+
+describe('static app', () => {
+  it('serves files with their types and the isolation headers', async () => {
+    const wasm = await fetch(backend.url + '/sqlite3.wasm');
+    expect(wasm.headers.get('content-type')).toBe('application/wasm');
+    expect(wasm.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(wasm.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    expect(new Uint8Array(await wasm.arrayBuffer())).toEqual(new Uint8Array([0, 0x61, 0x73, 0x6d]));
+
+    const api = await fetch(backend.url + '/msapi/app/time');
+    expect(api.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+  });
+
+  it('falls back to index.html for app paths, not for API paths or escapes', async () => {
+    const page = await fetch(backend.url + '/mine/settings');
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<title>app</title>');
+
+    expect((await fetch(backend.url + '/solvane/unknown')).status).toBe(404);
+    expect((await fetch(backend.url + '/..%2f..%2fetc%2fpasswd')).status).toBe(404);
+  });
+});

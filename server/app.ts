@@ -1,0 +1,261 @@
+// The local backend: one node:http server that dispatches to the routes that feature files under
+// server/routes/ register, and serves a built app directory for everything else.
+
+import { readdir, stat } from 'node:fs/promises';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { pbgo, serializeMessage, type WireMessage } from '../src/core/proto';
+import { ApiFailure, FailureCode, FailureText, failureMessage } from './framework/envelope';
+import {
+  BodyTooLargeError,
+  isLoopbackAddress,
+  readBody,
+  requestOrigin,
+  sendBytes,
+  sendText,
+} from './framework/http';
+import {
+  findRoute,
+  findUpgrade,
+  registeredStartHooks,
+  routeKey,
+  type ApiRoute,
+  type AuthMode,
+  type BackendHandle,
+  type BaseContext,
+  type RawRoute,
+} from './framework/registry';
+import { StaticFiles } from './framework/static';
+import { BackendState, type DemoUser } from './state';
+
+export interface BackendOptions {
+  /** 0 picks a free port (tests). */
+  port?: number;
+  /** Interface to bind; loopback unless told otherwise. */
+  host?: string;
+  /** A built app directory to serve (index.html for unknown app paths). */
+  serve?: string;
+  /** Largest request body accepted (bytes). */
+  maxBodyBytes?: number;
+}
+
+export interface Backend extends BackendHandle {
+  readonly server: http.Server;
+  close(): Promise<void>;
+}
+
+const API_PREFIXES = ['solvane/', 'msapi/', 'vantor/', '__dev/'];
+const DEFAULT_MAX_BODY = 8 * 1024 * 1024;
+
+let routesLoaded: Promise<void> | undefined;
+
+/** Imports every feature file in server/routes/ (and each subfolder's index.ts) once. */
+export function loadFeatureRoutes(): Promise<void> {
+  routesLoaded ??= (async () => {
+    const dir = new URL('./routes/', import.meta.url);
+    const names = (await readdir(dir)).sort();
+    for (const name of names) {
+      if (name.endsWith('.test.ts') || name.endsWith('.d.ts')) continue;
+      if (name.endsWith('.ts')) {
+        await import(new URL(name, dir).href);
+        continue;
+      }
+      const index = new URL(`${name}/index.ts`, dir);
+      if (
+        await stat(index).then(
+          (s) => s.isFile(),
+          () => false,
+        )
+      )
+        await import(index.href);
+    }
+  })();
+  return routesLoaded;
+}
+
+export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
+  await loadFeatureRoutes();
+  const host = options.host ?? '127.0.0.1';
+  const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY;
+  const statics = options.serve ? new StaticFiles(options.serve) : undefined;
+  const state = new BackendState();
+  const server = http.createServer();
+  const upgraded = new Set<Duplex>();
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const url = `http://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}`;
+  const handle: BackendHandle = { url, port, state };
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    handleRequest(req, res).catch((error: unknown) => {
+      console.error('[backend] request failed', error);
+      if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
+      else res.destroy();
+    });
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = new URL(req.url ?? '/', url).pathname;
+    const target = findUpgrade(pathname);
+    if (!target) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
+    target.handler(req, socket, head, handle);
+  });
+
+  async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Lets the app use OPFS and SharedArrayBuffer (cross-origin isolation).
+    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+    res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+
+    const requestUrl = new URL(req.url ?? '/', url);
+    const key = routeKey(requestUrl.pathname);
+    const method = req.method ?? 'GET';
+
+    if (key.startsWith('__dev/') && !isLoopbackAddress(req.socket.remoteAddress)) {
+      sendText(res, 403, 'Development routes answer loopback callers only');
+      return;
+    }
+
+    const lookup = findRoute(requestUrl.pathname, method);
+    if (lookup.found === 'wrongMethod') {
+      sendText(res, 405, 'Method Not Allowed');
+      return;
+    }
+    if (lookup.found === 'none') {
+      const isApi = API_PREFIXES.some((prefix) => key.startsWith(prefix));
+      if (!isApi && statics && (await statics.serve(req, res, requestUrl.pathname))) return;
+      sendText(res, 404, 'Not Found');
+      return;
+    }
+
+    const base: BaseContext = {
+      req,
+      url: requestUrl,
+      query: Object.fromEntries(requestUrl.searchParams),
+      origin: requestOrigin(req, url),
+      apiVersion: Number(req.headers['api.vn'] ?? 0) || 0,
+      state,
+      backend: handle,
+    };
+    const route = lookup.route;
+    if (route.kind === 'api') await handleApi(route.def, base, res);
+    else await handleRaw(route.def, base, res);
+  }
+
+  async function handleApi(
+    def: ApiRoute<unknown, unknown, AuthMode>,
+    base: BaseContext,
+    res: ServerResponse,
+  ): Promise<void> {
+    const fail = (code: number, text: string) => {
+      const message = failureMessage(() => def.response.create(), code, text);
+      if (message) sendBytes(res, 200, serializeMessage(message as WireMessage));
+      else sendText(res, code >= 400 && code < 600 ? code : 500, text);
+    };
+
+    const user = signedUser(base.req, state);
+    if (def.auth === 'user' && !user) {
+      fail(FailureCode.notSignedIn, FailureText.notSignedIn);
+      return;
+    }
+
+    let body: Uint8Array;
+    try {
+      body = base.req.method === 'POST' ? await readBody(base.req, maxBodyBytes) : new Uint8Array();
+    } catch (error) {
+      if (!(error instanceof BodyTooLargeError)) throw error;
+      res.setHeader('connection', 'close');
+      fail(FailureCode.tooLarge, FailureText.tooLarge);
+      return;
+    }
+
+    let request: unknown;
+    if (def.request) {
+      try {
+        request = def.request.fromBuffer(body);
+      } catch {
+        fail(FailureCode.badRequest, FailureText.badRequest);
+        return;
+      }
+    }
+
+    let response: unknown;
+    try {
+      response = await def.handler({ ...base, request, user });
+    } catch (error) {
+      if (error instanceof ApiFailure) {
+        fail(error.code, error.message);
+        return;
+      }
+      console.error(`[backend] ${def.method} /${routeKey(def.path)} failed`, error);
+      fail(FailureCode.internal, FailureText.internal);
+      return;
+    }
+    sendBytes(res, 200, serializeMessage(response as WireMessage));
+  }
+
+  async function handleRaw(def: RawRoute, base: BaseContext, res: ServerResponse): Promise<void> {
+    const user = signedUser(base.req, state);
+    if (def.auth === 'user' && !user) {
+      sendText(res, 401, FailureText.notSignedIn);
+      return;
+    }
+    await def.handler({
+      ...base,
+      res,
+      user,
+      readBody: () => readBody(base.req, maxBodyBytes),
+    });
+  }
+
+  const cleanups: Array<() => void | Promise<void>> = [];
+  const started = { ...handle, server };
+  for (const hook of registeredStartHooks()) {
+    const cleanup = hook(started);
+    if (cleanup) cleanups.push(cleanup);
+  }
+
+  let closing: Promise<void> | undefined;
+  return {
+    ...handle,
+    server,
+    close() {
+      closing ??= (async () => {
+        for (const cleanup of cleanups.reverse()) await cleanup();
+        for (const socket of upgraded) socket.destroy();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+      })();
+      return closing;
+    },
+  };
+}
+
+/** The user of a valid "sign" header: a token this backend issued for that very uid. */
+function signedUser(req: IncomingMessage, state: BackendState): DemoUser | undefined {
+  const header = req.headers['sign'];
+  if (typeof header !== 'string' || header === '') return undefined;
+  let sign: pbgo.VlSign;
+  try {
+    sign = pbgo.VlSign.fromBuffer(new Uint8Array(Buffer.from(header, 'base64')));
+  } catch {
+    return undefined;
+  }
+  if (sign.uid === 0n || !state.sessions.verify(sign.uid, sign.token)) return undefined;
+  return state.users.get(sign.uid);
+}

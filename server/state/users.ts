@@ -1,0 +1,83 @@
+import { defineState } from '../framework/state';
+
+export interface DemoUser {
+  uid: bigint;
+  phone: string;
+  nickname: string;
+  /** Path on this backend (object store), made absolute with the request's origin. */
+  avatarPath: string;
+  /** Diamond balance. */
+  balance: bigint;
+  /** 1 male, 2 female. */
+  gender: 1 | 2;
+  /** yyyy-MM-dd */
+  birthday: string;
+}
+
+function seedUsers(): DemoUser[] {
+  return [
+    {
+      uid: 10001n,
+      phone: '13800000001',
+      nickname: '林间晚风',
+      avatarPath: '/oss/app/user/10001/avatar/seed.png',
+      balance: 1280n,
+      gender: 2,
+      birthday: '1998-05-20',
+    },
+    {
+      uid: 10002n,
+      phone: '13800000002',
+      nickname: '听海的人',
+      avatarPath: '/oss/app/user/10002/avatar/seed.png',
+      balance: 66n,
+      gender: 1,
+      birthday: '1995-11-02',
+    },
+    {
+      uid: 10003n,
+      phone: '13800000003',
+      nickname: '小满',
+      avatarPath: '/oss/app/user/10003/avatar/seed.png',
+      balance: 0n,
+      gender: 2,
+      birthday: '2001-03-14',
+    },
+  ];
+}
+
+export class UserStore {
+  private readonly byUid = new Map<bigint, DemoUser>();
+  private nextUid = 10001n;
+
+  constructor(seed: DemoUser[] = seedUsers()) {
+    for (const user of seed) this.put(user);
+  }
+
+  get(uid: bigint | number): DemoUser | undefined {
+    return this.byUid.get(BigInt(uid));
+  }
+
+  byPhone(phone: string): DemoUser | undefined {
+    for (const user of this.byUid.values()) if (user.phone === phone) return user;
+    return undefined;
+  }
+
+  all(): DemoUser[] {
+    return [...this.byUid.values()];
+  }
+
+  /** Adds a user under the next free uid. */
+  create(fields: Omit<DemoUser, 'uid'>): DemoUser {
+    const user = { ...fields, uid: this.nextUid };
+    this.put(user);
+    return user;
+  }
+
+  private put(user: DemoUser): void {
+    this.byUid.set(user.uid, user);
+    if (user.uid >= this.nextUid) this.nextUid = user.uid + 1n;
+  }
+}
+
+export const usersState = defineState('users', () => new UserStore());

@@ -1,0 +1,128 @@
+import { settings } from '../config/settings';
+import { logVerbose } from '../logger';
+import { serializeMessage, toDebugText, type WireMessage } from '../proto';
+import { apiResultFromError } from './apiErrors';
+import {
+  buildRequestUrl,
+  DEFAULT_CONNECT_TIMEOUT_MS,
+  DEFAULT_RECEIVE_TIMEOUT_MS,
+  sendHttp,
+} from './httpTransport';
+import type { DeviceParameters } from '../storage/deviceParameters';
+import type { ApiResult } from './result';
+import { sessionUid, signRequest, type SessionCredentials } from './sign';
+
+export type { SessionCredentials } from './sign';
+
+export type { DeviceParameters } from '../storage/deviceParameters';
+
+export interface ApiClientDeps {
+  /** Root of the API host; a missing trailing "/" is added. */
+  baseUrl: string;
+  deviceParameters: () => Promise<DeviceParameters>;
+  /** The current session, read when a call builds its headers. */
+  session: () => SessionCredentials | undefined;
+  fetch?: typeof fetch;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  /** The "app.id" header; the settings' value (6) by default. */
+  appId?: number;
+}
+
+export type ParseCallback<T> = (bytes: Uint8Array) => Promise<ApiResult<T>>;
+
+/** The protobuf API client. Calls never throw: every failure is a failed `ApiResult`. */
+export class ApiClient {
+  private static shared: ApiClient | undefined;
+
+  /** The process-wide client; start-up installs it before any page exists. */
+  static get instance(): ApiClient {
+    if (!ApiClient.shared) throw new Error('ApiClient is used before start-up installed it');
+    return ApiClient.shared;
+  }
+
+  static install(client: ApiClient): ApiClient {
+    ApiClient.shared = client;
+    return client;
+  }
+
+  readonly baseUrl: string;
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  readonly appId: number;
+  private readonly fetchFn: typeof fetch;
+
+  constructor(private readonly deps: ApiClientDeps) {
+    this.baseUrl = deps.baseUrl.endsWith('/') ? deps.baseUrl : deps.baseUrl + '/';
+    this.connectTimeoutMs = deps.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    this.receiveTimeoutMs = deps.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
+    this.appId = deps.appId ?? settings().appId;
+    this.fetchFn = deps.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  async post<T>(
+    path: string,
+    request: WireMessage,
+    parse: ParseCallback<T>,
+    apiVersion = 0,
+  ): Promise<ApiResult<T>> {
+    try {
+      logVerbose(
+        'Http Path:' + path + '\nBody: {\n' + toDebugText(request, { redact: true }) + '}',
+      );
+      const parameters = await this.deps.deviceParameters();
+      const body = serializeMessage(request);
+      const headers = this.headers(apiVersion);
+      const response = await sendHttp({
+        method: 'POST',
+        url: buildRequestUrl(this.baseUrl, path, { ...parameters }),
+        headers,
+        body,
+        connectTimeoutMs: this.connectTimeoutMs,
+        receiveTimeoutMs: this.receiveTimeoutMs,
+        fetch: this.fetchFn,
+      });
+      return await parse(response.body);
+    } catch (error) {
+      return apiResultFromError<T>(error);
+    }
+  }
+
+  async get<T>(
+    path: string,
+    parse: ParseCallback<T>,
+    queryParameters?: Readonly<Record<string, string>>,
+    apiVersion = 0,
+  ): Promise<ApiResult<T>> {
+    try {
+      const parameters = await this.deps.deviceParameters();
+      const headers = this.headers(apiVersion);
+      const response = await sendHttp({
+        method: 'GET',
+        url: buildRequestUrl(this.baseUrl, path, { ...parameters, ...queryParameters }),
+        headers,
+        connectTimeoutMs: this.connectTimeoutMs,
+        receiveTimeoutMs: this.receiveTimeoutMs,
+        fetch: this.fetchFn,
+      });
+      return await parse(response.body);
+    } catch (error) {
+      return apiResultFromError<T>(error);
+    }
+  }
+
+  /** The "sign" header for the current session (throws when the session has no token). */
+  signRequest(): string {
+    return signRequest(this.deps.session());
+  }
+
+  // "content-length" is left to fetch: browsers refuse to have it set by hand.
+  private headers(apiVersion: number): Record<string, string> {
+    const headers: Record<string, string> = {};
+    const session = this.deps.session();
+    if (sessionUid(session) !== 0) headers['sign'] = signRequest(session);
+    headers['api.vn'] = String(apiVersion);
+    headers['app.id'] = String(this.appId);
+    return headers;
+  }
+}

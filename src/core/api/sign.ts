@@ -1,0 +1,36 @@
+import { pbgo, serializeMessage } from '../proto';
+import { toIntOrZero } from '../../ui/convert';
+
+/** What the clients read of the signed-in session when they build headers. */
+export interface SessionCredentials {
+  userId?: string | null;
+  token?: string | null;
+}
+
+/** The session's user id as a number; 0 (not signed in) when absent or not a decimal integer. */
+export function sessionUid(session: SessionCredentials | undefined): number {
+  return toIntOrZero(session?.userId);
+}
+
+/**
+ * The "sign" header: Base64 (standard alphabet, padded) of a `VlSign` with the session's token,
+ * user id and the device clock in milliseconds.
+ */
+export function signRequest(session: SessionCredentials | undefined, nowMs = Date.now()): string {
+  const token = session?.token;
+  // A user id without its token is a broken session: refuse to sign rather than send a blank.
+  if (token === undefined || token === null) {
+    throw new Error('The signed-in session has no token');
+  }
+  const sign = pbgo.VlSign.create();
+  sign.token = token;
+  sign.uid = BigInt(sessionUid(session));
+  sign.time = BigInt(Math.trunc(nowMs));
+  return toBase64(serializeMessage(sign));
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i++) binary += String.fromCharCode(bytes[i]);
+  return btoa(binary);
+}

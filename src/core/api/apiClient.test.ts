@@ -238,7 +238,7 @@ describe('ApiClient responses', () => {
     const bad = await api.get('/__dev/slow?body=AAA=', parseShapeA(pbgo.VlAppConfigResp));
     expect(bad.ok).toBe(false);
     expect(bad.error!.code).toBe(-1);
-    expect(bad.error!.message).not.toBe('');
+    expect(bad.error!.message).toMatch(/^WireDecodeError: ./);
 
     const thrown = await api.get('/__dev/echo', () => {
       throw new TypeError('boom');

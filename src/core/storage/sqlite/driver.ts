@@ -78,15 +78,15 @@ function executor(run: SqlConnection['run']): SqlExecutor {
   };
 }
 
-/**
- * Serialises all work on one connection: statements run in call order, and a transaction holds
- * the connection until it ends.
- */
 export interface SerialSqlDriver extends SqlDriver {
   /** Runs non-SQL work on the connection in turn with the statements (an export, say). */
   exclusive<T>(work: () => Promise<T>): Promise<T>;
 }
 
+/**
+ * Serialises all work on one connection: statements run in call order, and a transaction holds
+ * the connection until it ends.
+ */
 export function createSerialDriver(connection: SqlConnection): SerialSqlDriver {
   let tail: Promise<unknown> = Promise.resolve();
   let closed = false;

@@ -1,0 +1,9 @@
+export { PushConnection, type PushConnectionDeps } from './pushConnection';
+export { PushCommand, PushFrameError, parsePushFrame } from './pushCommand';
+export type { EventStream, EventListener } from './eventStream';
+export {
+  openWebSocketChannel,
+  type SocketChannel,
+  type OpenSocket,
+  type WebSocketConstructor,
+} from './socketChannel';

@@ -4,6 +4,7 @@
 import './antdRender';
 import { Dialog } from 'antd-mobile';
 import { logError } from '../core/logger';
+import { Observable } from '../core/observable';
 import { currentPlatform } from '../platform/platform';
 import {
   permissionService,
@@ -44,14 +45,20 @@ export async function requestPermission(
   return status === 'granted';
 }
 
+/** Every settings-dialog text shown, in order (controllers' tests watch it). */
+export const shownPermissionDialogs = new Observable<string>();
+
 /** The alert that sends the user to the system settings; returns once it is shown. */
 export function showPermissionSettingsDialog(
   _context: PageContext,
   name: string,
   service: PermissionService = permissionService(),
 ): void {
+  const text = '请到设置中打开' + name + '权限';
+  shownPermissionDialogs.add(text);
+  if (typeof document === 'undefined' || !document.body) return;
   void Dialog.show({
-    content: '请到设置中打开' + name + '权限',
+    content: text,
     bodyStyle: { textAlign: 'center' },
     closeOnAction: true,
     actions: [

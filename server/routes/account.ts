@@ -1,0 +1,124 @@
+// Phone sign-in with an SMS code, the country-code list and the client report after sign-up.
+
+import { authpb, pbgo } from '../../src/core/proto';
+import { sendText } from '../framework/http';
+import { rawRoute, route } from '../framework/registry';
+import { defineState } from '../framework/state';
+import type { DemoUser } from '../state';
+import { smsCodes } from '../state/smsCodes';
+import { SmsFailure } from './sms';
+
+export const LoginFailure = {
+  notRegistered: { code: 1005, text: '该手机号未注册' },
+} as const;
+
+/** The brief profile a login answer carries. */
+export function userBrief(user: DemoUser, origin: string): authpb.VlUserInfoBrief {
+  const brief = authpb.VlUserInfoBrief.create();
+  brief.uid = user.uid.toString();
+  brief.name = user.nickname;
+  brief.avatar = origin + user.avatarPath;
+  brief.gender = String(user.gender);
+  return brief;
+}
+
+route({
+  method: 'POST',
+  path: '/solvane/account/login',
+  request: authpb.VlLoginReq,
+  response: authpb.VlLoginResp,
+  auth: 'none',
+  handler: ({ request, state, origin }) => {
+    const resp = authpb.VlLoginResp.create();
+    const user = state.users.byPhone(request.phone);
+    if (!user) {
+      resp.errcode = LoginFailure.notRegistered.code;
+      resp.errmsg = LoginFailure.notRegistered.text;
+      return resp;
+    }
+    const refusal = smsCodes(state).consume(request.phone, request.smsCode);
+    if (refusal !== undefined) {
+      resp.errcode = SmsFailure.badCode.code;
+      resp.errmsg = refusal;
+      return resp;
+    }
+    resp.phone = user.phone;
+    resp.uid = user.uid.toString();
+    resp.nickName = user.nickname;
+    resp.avatar = origin + user.avatarPath;
+    resp.token = state.sessions.issue(user.uid);
+    resp.user = userBrief(user, origin);
+    resp.errcode = -1;
+    resp.errmsg = '';
+    return resp;
+  },
+});
+
+const countries: ReadonlyArray<readonly [string, number]> = [
+  ['中国', 86],
+  ['中国香港', 852],
+  ['中国澳门', 853],
+  ['中国台湾', 886],
+  ['新加坡', 65],
+  ['马来西亚', 60],
+  ['日本', 81],
+  ['韩国', 82],
+  ['美国', 1],
+  ['英国', 44],
+];
+
+route({
+  method: 'GET',
+  path: '/solvane/country/list',
+  response: pbgo.VlCountryResp,
+  auth: 'none',
+  handler: () => {
+    const resp = pbgo.VlCountryResp.create();
+    for (const [name, code] of countries) {
+      const item = pbgo.VlCountryResp.Item.create();
+      item.name = name;
+      item.code = code;
+      resp.items.push(item);
+    }
+    resp.errcode = -1;
+    resp.errmsg = '';
+    return resp;
+  },
+});
+
+export interface ClientReport {
+  uid: string;
+  platform: string;
+  idfa: string;
+  channel: string;
+  version: string;
+  /** The user of the call's "sign", when it carried a valid one. */
+  signedUid?: string;
+}
+
+/** Reports received, oldest first. */
+export const clientReportsState = defineState<ClientReport[]>('clientReports', () => []);
+
+// The real service answers this call with plain text, not a wire message.
+rawRoute({
+  method: 'POST',
+  path: '/solvane/app/report',
+  handler: async ({ res, state, user, readBody }) => {
+    let report: authpb.ClientReportReq;
+    try {
+      report = authpb.ClientReportReq.fromBuffer(await readBody());
+    } catch {
+      sendText(res, 400, '请求格式错误');
+      return;
+    }
+    state.get(clientReportsState).push({
+      uid: report.uid,
+      platform: report.platform,
+      idfa: report.idfa,
+      channel: report.channel,
+      version: report.version,
+      signedUid: user?.uid.toString(),
+    });
+    sendText(res, 200, 'success');
+  },
+});

@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../core/logger';
+import { PageStack } from '../ui/navigation';
+import { PageStackHost } from '../ui/PageStackHost';
+import { openWebPage } from './openWebPage';
+import { safeWebUrl } from './webUrl';
+
+AppLogger.instance.printToConsole = false;
+
+describe('safeWebUrl', () => {
+  it.each([
+    ['https://h.example/user.html', 'https://h.example/user.html'],
+    ['  http://h.example/a?b=1  ', 'http://h.example/a?b=1'],
+    ['/h5/agreements/user.html', 'http://app.example/h5/agreements/user.html'],
+    ['javascript:alert(1)', undefined],
+    [' JavaScript:alert(1)', undefined],
+    ['data:text/html,<script>1</script>', undefined],
+    ['file:///etc/passwd', undefined],
+    ['', 'http://app.example/'],
+  ])('%j loads %j', (url, want) => {
+    expect(safeWebUrl(url, 'http://app.example/')).toBe(want);
+  });
+});
+
+describe('openWebPage', () => {
+  afterEach(cleanup);
+  // happy-dom loads no frames and says so on the console for each.
+  beforeAll(() => void vi.spyOn(console, 'error').mockImplementation(() => {}));
+
+  function openOver(url: string, title?: string) {
+    const stack = new PageStack();
+    void stack.push({ name: '/LoginPage', render: () => <p>login</p> });
+    render(<PageStackHost stack={stack} bindBack={false} />);
+    let closed!: Promise<unknown>;
+    const pushes: string[] = [];
+    const remove = AppLogger.instance.addSink((r) => pushes.push(r.text));
+    act(() => {
+      closed = openWebPage(stack.current!.context, url, title);
+    });
+    remove();
+    return { stack, closed, pushes };
+  }
+
+  it('shows the URL in a frame under its title; the back arrow closes it', async () => {
+    const { stack, closed, pushes } = openOver('https://h.example/user.html', '用户协议');
+    expect(pushes).toContain('Navigator Push: /WebPage');
+    expect(stack.current!.name).toBe('/WebPage');
+    const frame = await screen.findByTitle<HTMLIFrameElement>('用户协议');
+    expect(frame.tagName).toBe('IFRAME');
+    expect(frame.getAttribute('src')).toBe('https://h.example/user.html');
+    expect(screen.getByRole('heading').textContent).toBe('用户协议');
+
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await expect(closed).resolves.toBeUndefined();
+    expect(stack.current!.name).toBe('/LoginPage');
+  });
+
+  it('loads nothing for a script URL', async () => {
+    openOver('javascript:parent.alert(1)', '活动');
+    await screen.findByRole('heading');
+    expect(document.querySelector('iframe')).toBeNull();
+  });
+});

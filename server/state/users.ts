@@ -4,9 +4,12 @@ export interface DemoUser {
   uid: bigint;
   phone: string;
   nickname: string;
-  /** Path on this backend (object store), made absolute with the request's origin. */
+  /**
+   * Path on this backend (object store), made absolute with the request's origin; an avatar the
+   * user set is kept as the absolute URL it was given (see `avatarUrl`).
+   */
   avatarPath: string;
-  /** Diamond balance. */
+  /** Diamond balance, in tenths of a diamond. */
   balance: bigint;
   /** 1 male, 2 female. */
   gender: 1 | 2;
@@ -74,10 +77,33 @@ export class UserStore {
     return user;
   }
 
+  /** Sets the balance (tenths of a diamond); false when there is no such user. */
+  setBalance(uid: bigint | number, amount: bigint): boolean {
+    const user = this.get(uid);
+    if (!user) return false;
+    user.balance = amount;
+    return true;
+  }
+
+  /** Takes `amount` off the balance when it covers it; false (and nothing taken) otherwise. */
+  spend(uid: bigint | number, amount: bigint): boolean {
+    const user = this.get(uid);
+    if (!user || amount < 0n || user.balance < amount) return false;
+    user.balance -= amount;
+    return true;
+  }
+
   private put(user: DemoUser): void {
     this.byUid.set(user.uid, user);
     if (user.uid >= this.nextUid) this.nextUid = user.uid + 1n;
   }
+}
+
+/** The user's avatar as a URL for a client that reached us at `origin`. */
+export function avatarUrl(user: DemoUser, origin: string): string {
+  const path = user.avatarPath;
+  if (path === '' || /^https?:\/\//.test(path)) return path;
+  return origin + (path.startsWith('/') ? path : '/' + path);
 }
 
 export const usersState = defineState('users', () => new UserStore());

@@ -1,13 +1,49 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { createBackend, type Backend } from '../../server/app';
+import { imRelayOf } from '../../server/im/relay';
 import { AppLogger, type LogRecord } from '../core/logger';
-import { LocalImSdk } from '../platform/im/localImSdk';
-import { ImManager } from './imManager';
+import { BroadcastStream } from '../platform/im/eventStream';
+import { LocalImSdk, type RelaySocketConstructor } from '../platform/im/localImSdk';
+import { relayUrlFor } from '../platform/im/relayProtocol';
+import { ImManager, KICKED_OUT_TOAST, type SessionEntry } from './imManager';
 
 const appKey = '0123456789abcdef0123456789abcdef';
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await createBackend({ port: 0 });
+});
+
+afterAll(() => backend.close());
 
 beforeEach(() => {
   AppLogger.instance.printToConsole = false;
+  backend.state.reset();
+  imRelayOf(backend).close();
 });
+
+function relaySdk(): LocalImSdk {
+  return new LocalImSdk({
+    relayUrl: () => relayUrlFor(backend.url),
+    WebSocket: WebSocket as unknown as RelaySocketConstructor,
+  });
+}
+
+/** A manager over the relay whose sign-out and toasts are recorded. */
+function manager() {
+  const sdk = relaySdk();
+  const toasts: string[] = [];
+  const signOut = vi.fn(() => Promise.resolve());
+  const im = new ImManager({
+    sdk,
+    platform: () => 'android',
+    appKey,
+    signOut,
+    toast: (text) => toasts.push(text),
+  });
+  return { im, sdk, toasts, signOut };
+}
 
 describe('ImManager creation', () => {
   it('initialises the Android SDK with exactly the tuned option set', async () => {
@@ -37,13 +73,14 @@ describe('ImManager creation', () => {
   it('logs every login status from creation on, without any login of its own', async () => {
     const lines: LogRecord[] = [];
     const remove = AppLogger.instance.addSink((r) => lines.push(r));
-    const sdk = new LocalImSdk();
+    const sdk = relaySdk();
     new ImManager({ sdk, platform: () => 'android', appKey });
     expect(sdk.loginStatus.listenerCount).toBe(1);
     expect(sdk.loggedInAccount).toBeUndefined();
-    expect(
-      (await sdk.login({ account: '10001', token: 't', authType: 'authTypeDefault' })).code,
-    ).toBe(200);
+    const token = backend.state.sessions.issue(10001n);
+    expect((await sdk.login({ account: '10001', token, authType: 'authTypeDefault' })).code).toBe(
+      200,
+    );
     await Promise.resolve();
     remove();
     expect(lines.filter((l) => l.level === 'info').map((l) => l.text)).toEqual([
@@ -62,5 +99,93 @@ describe('ImManager creation', () => {
     expect(
       (await sdk.login({ account: '1', token: 't', authType: 'authTypeDefault' })).code,
     ).not.toBe(200);
+  });
+});
+
+describe('ImManager login and logout', () => {
+  it('is true exactly when the relay accepts the app session', async () => {
+    const { im, sdk } = manager();
+    await Promise.resolve();
+    expect(await im.login('10001', 'f'.repeat(64))).toBe(false);
+    expect(await im.login('10001', backend.state.sessions.issue(10001n))).toBe(true);
+    expect(sdk.loggedInAccount).toBe('10001');
+  });
+
+  it.each([
+    [0, true],
+    [200, true],
+    [302, false],
+    [408, false],
+  ])('reads SDK code %i as %s', async (code, accepted) => {
+    const sdk = {
+      initialize: () => Promise.resolve(),
+      login: () => Promise.resolve({ code }),
+      logout: () => Promise.resolve(),
+      loginStatus: new BroadcastStream<never>(),
+    };
+    const im = new ImManager({ sdk, platform: () => 'ios', appKey });
+    expect(await im.login('1', 't')).toBe(accepted);
+  });
+
+  it('hands an SDK exception on to the caller', async () => {
+    const sdk = {
+      initialize: () => Promise.resolve(),
+      login: () => Promise.reject(new Error('channel gone')),
+      logout: () => Promise.resolve(),
+      loginStatus: new BroadcastStream<never>(),
+    };
+    const im = new ImManager({ sdk, platform: () => 'ios', appKey });
+    await expect(im.login('1', 't')).rejects.toThrow('channel gone');
+  });
+
+  it('cancels the streams, empties the list and zeroes every counter before the SDK logout', async () => {
+    const { im, sdk } = manager();
+    await Promise.resolve();
+    await im.login('10002', backend.state.sessions.issue(10002n));
+    const streams = new BroadcastStream<number>();
+    const fields = im as unknown as Record<string, unknown>;
+    for (const name of [
+      'messageSubscription',
+      'sessionUpdateSubscription',
+      'customNotificationSubscription',
+    ]) {
+      fields[name] = streams.listen(() => {});
+    }
+    const entry: SessionEntry = {
+      session: { sessionId: '10003', lastContent: 'hi', lastTime: 1, unreadCount: 2 },
+      isSystem: false,
+      isClub: false,
+    };
+    const club: SessionEntry = { ...entry, isClub: true };
+    im.sdkSessions = [entry];
+    im.systemEntry = { ...entry, isSystem: true };
+    im.clubEntry = club;
+    im.sessionList.add([entry]);
+    for (const counter of [im.sessionUnread, im.officialUnread, im.clubUnread]) counter.add(2);
+    im.totalUnreadCount.add(6);
+
+    await im.logout();
+    expect(streams.listenerCount).toBe(0);
+    expect([im.sdkSessions, im.sessionList.value, im.systemEntry]).toEqual([[], [], undefined]);
+    expect(im.clubEntry).toBe(club);
+    const counters = [im.sessionUnread, im.officialUnread, im.clubUnread, im.totalUnreadValue];
+    expect(counters.map((c) => c.value)).toEqual([0, 0, 0, 0]);
+    expect(sdk.loggedInAccount).toBeUndefined();
+    await vi.waitFor(() => expect(imRelayOf(backend).isOnline('10002')).toBe(false));
+  });
+
+  it('signs the app out and tells the pages when another client takes the login over', async () => {
+    const first = manager();
+    const second = manager();
+    await Promise.resolve();
+    const kicked: boolean[] = [];
+    first.im.kickedOut.listen('test', (v) => kicked.push(v));
+    await first.im.login('10001', backend.state.sessions.issue(10001n));
+    await second.im.login('10001', backend.state.sessions.issue(10001n));
+    await vi.waitFor(() => expect(kicked).toEqual([false, true]));
+    expect(first.toasts).toEqual([KICKED_OUT_TOAST]);
+    expect(first.signOut).toHaveBeenCalledOnce();
+    expect(second.signOut).not.toHaveBeenCalled();
+    expect(second.toasts).toEqual([]);
   });
 });

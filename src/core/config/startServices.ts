@@ -5,6 +5,8 @@ import { JsonApiClient } from '../api/jsonApiClient';
 import { getDeviceParameters } from '../storage/deviceParameters';
 import { UploadService } from '../upload/uploadService';
 import { ImManager } from '../../chat/imManager';
+import { SessionManager } from '../../account/sessionManager';
+import { PushConnection } from '../push/pushConnection';
 import { CustomerService } from '../../mine/customerService';
 import { RtcManager } from '../../room/rtcManager';
 import { logError } from '../logger';
@@ -23,7 +25,7 @@ export interface StartupSteps {
 }
 
 export interface ServiceDeps {
-  /** The signed-in session's credentials for the "sign" header; none until sign-in exists. */
+  /** Credentials for the "sign" header; the session manager's current session by default. */
   sessionCredentials: () => SessionCredentials | undefined;
   steps?: Partial<StartupSteps>;
 }
@@ -74,8 +76,9 @@ function runDetached(name: string, step: () => Promise<void> | void): void {
  * and last starts the object-storage credentials in the background.
  */
 export async function startServices(deps: Partial<ServiceDeps> = {}): Promise<void> {
+  PushConnection.configure({ currentUserId: () => SessionManager.instance.current?.userId });
   const steps: StartupSteps = {
-    ...defaultStartupSteps(deps.sessionCredentials ?? (() => undefined)),
+    ...defaultStartupSteps(deps.sessionCredentials ?? (() => SessionManager.instance.current)),
     ...deps.steps,
   };
   steps.createApiClient();

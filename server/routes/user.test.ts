@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { authpb, pbgo, serializeMessage, tradePb, type WireMessage } from '../../src/core/proto';
+import { createBackend, type Backend } from '../app';
+import { ageOn } from './user';
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await createBackend({ port: 0 });
+});
+
+afterAll(() => backend.close());
+
+beforeEach(() => backend.state.reset());
+
+function signFor(uid: bigint): string {
+  const sign = pbgo.VlSign.create();
+  sign.uid = uid;
+  sign.token = backend.state.sessions.issue(uid);
+  sign.time = BigInt(Date.now());
+  return Buffer.from(serializeMessage(sign)).toString('base64');
+}
+
+async function post<M>(
+  path: string,
+  request: WireMessage,
+  response: { fromBuffer(bytes: Uint8Array): M },
+  uid?: bigint,
+): Promise<M> {
+  const res = await fetch(backend.url + path, {
+    method: 'POST',
+    headers: uid === undefined ? {} : { sign: signFor(uid) },
+    body: new Uint8Array(serializeMessage(request)),
+  });
+  expect(res.status).toBe(200);
+  return response.fromBuffer(new Uint8Array(await res.arrayBuffer()));
+}
+
+describe('user routes', () => {
+  it('answers the profile of the asked user, and a failure for one that does not exist', async () => {
+    const request = authpb.UserProfileReq.create();
+    request.toUid = 10002n;
+    const other = await post('/solvane/user/info', request, authpb.SolvaneUserInfoResp, 10001n);
+    expect(other.errcode).toBe(-1n);
+    expect(other.info.uid).toBe(10002n);
+    expect([other.info.name, other.info.sexy]).toEqual(['听海的人', 'M']);
+    expect(other.info.avatar).toBe(backend.url + '/oss/app/user/10002/avatar/seed.png');
+
+    request.toUid = 4242n;
+    const none = await post('/solvane/user/info', request, authpb.SolvaneUserInfoResp, 10001n);
+    expect([none.errcode, none.errmsg]).toEqual([404n, '用户不存在']);
+  });
+
+  it.each([
+    ['its own live token', 10001, () => backend.state.sessions.issue(10001n), true],
+    ['a token of another user', 10001, () => backend.state.sessions.issue(10002n), false],
+    ['a token never issued', 10001, () => 'a'.repeat(64), false],
+    ['uid 0', 0, () => backend.state.sessions.issue(0n), false],
+  ])('checks a token: %s', async (_name, uid, token, valid) => {
+    const request = authpb.VlCheckTokenReq.create();
+    request.uid = uid;
+    request.token = token();
+    const resp = await post('/msapi/token/refresh', request, authpb.VlCheckTokenResp);
+    expect([resp.errcode, resp.valid]).toEqual([-1, valid]);
+  });
+
+  it.each([
+    ['javascript:alert(1)', false],
+    ['/oss/app/user/x.png', false],
+    ['https://cdn.example.com/a.png', true],
+  ])('takes %s as an avatar: %s', async (url, taken) => {
+    const media = authpb.VlUserExtInfoUpdateReq.VlMedia.create();
+    media.cmd = authpb.MediaCmd.UPDATE;
+    media.url = url;
+    const request = authpb.VlUserExtInfoUpdateReq.create();
+    request.avatar = media;
+    const before = backend.state.users.get(10001n)!.avatarPath;
+    const resp = await post('/solvane/user/update.extension', request, tradePb.VlResponse, 10001n);
+    expect(resp.errcode === -1n).toBe(taken);
+    expect(backend.state.users.get(10001n)!.avatarPath).toBe(taken ? url : before);
+  });
+
+  it.each([
+    ['2000-06-15', '2025-06-14', 24],
+    ['2000-06-15', '2025-06-15', 25],
+    ['someday', '2025-06-15', 0],
+  ])('counts the age of %s on %s as %i', (birthday, today, age) => {
+    expect(ageOn(birthday, new Date(today + 'T12:00:00'))).toBe(age);
+  });
+});
+
+describe('trade route', () => {
+  function buy(productId: bigint, num: bigint, cost = 0n): tradePb.VlBuyReq {
+    const request = tradePb.VlBuyReq.create();
+    request.scene = 7;
+    request.productId = productId;
+    request.types = 'gifts';
+    request.num = num;
+    if (cost) request.cost = cost;
+    return request;
+  }
+
+  it('charges the price of the table, whatever cost the request names', async () => {
+    const resp = await post('/solvane/trade/buy', buy(3002n, 2n, 1n), tradePb.VlBuyResp, 10001n);
+    expect(resp.errcode).toBe(-1);
+    expect(backend.state.users.get(10001n)!.balance).toBe(1280n - 120n);
+    expect(backend.state.purchases.of(10001n)).toMatchObject([{ pid: 3002n, num: 2n, cost: 120n }]);
+  });
+
+  it.each([
+    ['a product that is not for sale', 9n, 1n, 404],
+    ['no quantity', 3001n, 0n, 400],
+    ['a balance too low', 3004n, 1n, 100],
+  ])('refuses %s and takes nothing', async (_name, pid, num, code) => {
+    const resp = await post('/solvane/trade/buy', buy(pid, num), tradePb.VlBuyResp, 10001n);
+    expect(resp.errcode).toBe(code);
+    expect(backend.state.users.get(10001n)!.balance).toBe(1280n);
+    expect(backend.state.purchases.of(10001n)).toEqual([]);
+  });
+});

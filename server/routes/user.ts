@@ -1,0 +1,148 @@
+// Profiles, token checks, the diamond balance and the avatar update; the IM relay rides along.
+
+import { authpb, hasField, tradePb } from '../../src/core/proto';
+import { ApiFailure } from '../framework/envelope';
+import { sendJson } from '../framework/http';
+import { rawRoute, route } from '../framework/registry';
+import { avatarUrl, type DemoUser } from '../state';
+import '../im/routes';
+
+export const UserFailure = {
+  noSuchUser: { code: 404, text: '用户不存在' },
+  badAvatar: { code: 400, text: '头像地址无效' },
+} as const;
+
+/** Whole years between the yyyy-MM-dd birthday and `now`; 0 when it cannot be read. */
+export function ageOn(birthday: string, now: Date): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday);
+  if (!m) return 0;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  let age = now.getFullYear() - year;
+  if (now.getMonth() + 1 < month || (now.getMonth() + 1 === month && now.getDate() < day)) age--;
+  return Math.max(0, age);
+}
+
+/** The full profile of a user as "/solvane/user/info" answers it. */
+export function buildUserProfile(user: DemoUser, origin: string): authpb.SolvaneUserInfoResp {
+  const info = authpb.SolvaneUser.create();
+  info.uid = user.uid;
+  info.greatNumber = user.uid.toString();
+  info.name = user.nickname;
+  info.avatar = avatarUrl(user, origin);
+  info.age = BigInt(ageOn(user.birthday, new Date()));
+  info.sexy = user.gender === 1 ? 'M' : 'F';
+  info.role = 0n;
+  info.vip = 0n;
+  const resp = authpb.SolvaneUserInfoResp.create();
+  resp.errcode = -1n;
+  resp.errmsg = '';
+  resp.info = info;
+  resp.followed = false;
+  return resp;
+}
+
+route({
+  method: 'POST',
+  path: '/solvane/user/info',
+  request: authpb.UserProfileReq,
+  response: authpb.SolvaneUserInfoResp,
+  auth: 'user',
+  handler: ({ request, user, state, origin }) => {
+    // Asking for uid 0 means "me".
+    const target = request.toUid === 0n ? user : state.users.get(request.toUid);
+    if (!target) throw new ApiFailure(UserFailure.noSuchUser.code, UserFailure.noSuchUser.text);
+    return buildUserProfile(target, origin);
+  },
+});
+
+/** Tokens do not expire here; the answer still says for how long a client may trust it. */
+const TOKEN_TTL_SECONDS = 7 * 24 * 3600;
+
+route({
+  method: 'POST',
+  path: '/msapi/token/refresh',
+  request: authpb.VlCheckTokenReq,
+  response: authpb.VlCheckTokenResp,
+  auth: 'none',
+  handler: ({ request, state }) => {
+    const uid = BigInt(request.uid);
+    const valid =
+      uid > 0n && state.users.get(uid) !== undefined && state.sessions.verify(uid, request.token);
+    const resp = authpb.VlCheckTokenResp.create();
+    resp.errcode = -1;
+    resp.errmsg = '';
+    resp.valid = valid;
+    resp.ttl = valid ? TOKEN_TTL_SECONDS : 0;
+    return resp;
+  },
+});
+
+route({
+  method: 'GET',
+  path: '/solvane/user/account.info',
+  response: authpb.VlAccountInfoResp,
+  auth: 'user',
+  handler: ({ user }) => {
+    const resp = authpb.VlAccountInfoResp.create();
+    resp.errcode = -1n;
+    resp.errmsg = '';
+    resp.diamondAmount = user.balance;
+    resp.charmAmount = 0n;
+    resp.goldAmount = 0n;
+    return resp;
+  },
+});
+
+function isWebUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+route({
+  method: 'POST',
+  path: '/solvane/user/update.extension',
+  request: authpb.VlUserExtInfoUpdateReq,
+  response: tradePb.VlResponse,
+  auth: 'user',
+  handler: ({ request, user }) => {
+    if (hasField(request, 'avatar')) {
+      const avatar = request.avatar;
+      if (avatar.cmd === authpb.MediaCmd.UPDATE) {
+        // Other users' apps load this address; only web pictures are taken.
+        if (!isWebUrl(avatar.url)) {
+          throw new ApiFailure(UserFailure.badAvatar.code, UserFailure.badAvatar.text);
+        }
+        user.avatarPath = avatar.url;
+      } else if (avatar.cmd === authpb.MediaCmd.CLEAR) {
+        user.avatarPath = '';
+      }
+    }
+    const resp = tradePb.VlResponse.create();
+    resp.errcode = -1n;
+    resp.errmsg = '';
+    return resp;
+  },
+});
+
+/** POST /__dev/balance?uid=10001&amount=500 sets the balance (tenths of a diamond). */
+rawRoute({
+  method: 'POST',
+  path: '/__dev/balance',
+  handler: ({ res, state, url }) => {
+    const uid = url.searchParams.get('uid') ?? '';
+    const amount = url.searchParams.get('amount') ?? '';
+    if (!/^\d{1,19}$/.test(uid) || !/^\d{1,18}$/.test(amount)) {
+      sendJson(res, 400, { error: 'uid and amount must be non-negative integers' });
+      return;
+    }
+    if (!state.users.setBalance(BigInt(uid), BigInt(amount))) {
+      sendJson(res, 404, { error: 'no such user' });
+      return;
+    }
+    sendJson(res, 200, { uid, balance: amount });
+  },
+});

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { createBackend, type Backend } from '../../../server/app';
+import { imRelayOf } from '../../../server/im/relay';
+import { AppLogger } from '../../core/logger';
+import type { ImLoginStatus } from './imSdk';
+import { LocalImSdk, type RelaySocketConstructor } from './localImSdk';
+import { relayUrlFor } from './relayProtocol';
+
+let backend: Backend;
+
+beforeAll(async () => {
+  AppLogger.instance.printToConsole = false;
+  backend = await createBackend({ port: 0 });
+});
+
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  backend.state.reset();
+  imRelayOf(backend).close();
+});
+
+async function sdkWithStatuses(url = relayUrlFor(backend.url)) {
+  const sdk = new LocalImSdk({
+    relayUrl: () => url,
+    WebSocket: WebSocket as unknown as RelaySocketConstructor,
+  });
+  await sdk.initialize({ appKey: '0123456789abcdef0123456789abcdef' });
+  const statuses: ImLoginStatus[] = [];
+  sdk.loginStatus.listen((s) => statuses.push(s));
+  return { sdk, statuses };
+}
+
+const loginInfo = (account: string, token: string) =>
+  ({ account, token, authType: 'authTypeDefault' }) as const;
+
+describe('LocalImSdk over the relay', () => {
+  it('logs in with a live session and reports the sync after answering', async () => {
+    const { sdk, statuses } = await sdkWithStatuses();
+    const token = backend.state.sessions.issue(10001n);
+    const result = await sdk.login(loginInfo('10001', token));
+    expect(result.code).toBe(200);
+    await Promise.resolve();
+    expect(statuses).toEqual(['logining', 'loggedIn', 'syncing', 'dataSyncFinish']);
+    expect(sdk.loggedInAccount).toBe('10001');
+    expect(imRelayOf(backend).isOnline('10001')).toBe(true);
+  });
+
+  it.each([
+    ['a refused token', () => relayUrlFor(backend.url), 302, 'pwdError'],
+    ['an unreachable relay', () => 'ws://127.0.0.1:1/im', 415, 'unLogin'],
+  ])('answers %s with its code and no sync', async (_name, url, code, status) => {
+    const { sdk, statuses } = await sdkWithStatuses(url());
+    const result = await sdk.login(loginInfo('10001', 'f'.repeat(64)));
+    expect(result.code).toBe(code);
+    await Promise.resolve();
+    expect(statuses).toEqual(['logining', status]);
+    expect(sdk.loggedInAccount).toBeUndefined();
+  });
+
+  it('reports a kick-out when the account logs in elsewhere', async () => {
+    const first = await sdkWithStatuses();
+    const second = await sdkWithStatuses();
+    await first.sdk.login(loginInfo('10002', backend.state.sessions.issue(10002n)));
+    await second.sdk.login(loginInfo('10002', backend.state.sessions.issue(10002n)));
+    await vi.waitFor(() => expect(first.statuses).toContain('kickOutByOtherClient'));
+    expect(first.sdk.loggedInAccount).toBeUndefined();
+    expect(second.sdk.loggedInAccount).toBe('10002');
+    expect(second.statuses).not.toContain('kickOutByOtherClient');
+  });
+
+  it('closes its socket on logout, so the relay forgets the account', async () => {
+    const { sdk, statuses } = await sdkWithStatuses();
+    await sdk.login(loginInfo('10003', backend.state.sessions.issue(10003n)));
+    await sdk.logout();
+    expect(statuses.at(-1)).toBe('unLogin');
+    await vi.waitFor(() => expect(imRelayOf(backend).isOnline('10003')).toBe(false));
+  });
+});
+
+describe('relayUrlFor', () => {
+  it.each([
+    ['http://127.0.0.1:8787/', 'ws://127.0.0.1:8787/im'],
+    ['https://api.example.com/', 'wss://api.example.com/im'],
+    ['https://example.com/api/?x=1', 'wss://example.com/api/im'],
+  ])('%s -> %s', (base, url) => expect(relayUrlFor(base)).toBe(url));
+});

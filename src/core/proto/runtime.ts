@@ -2,7 +2,8 @@
 // this module gives it storage, accessors, binary encoding and decoding and a debug text.
 // Low-level varints and length-delimited data come from @bufbuild/protobuf's wire module; the
 // rules on presence, defaults, unknown fields, int32 ranges and bad input are ours.
-import { BinaryReader, BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
+import { BinaryReader, WireType } from '@bufbuild/protobuf/wire';
+import { WireWriter } from './writer';
 
 // ---------------------------------------------------------------------------------------------
 // Public types
@@ -234,7 +235,6 @@ export function message<
 // Runtime structures
 
 const SLOTS = Symbol('slots');
-const UNKNOWN = Symbol('unknown');
 const READ_ONLY = Symbol('readOnly');
 const RUNTIME = Symbol('runtime');
 
@@ -295,20 +295,31 @@ interface CodecField {
   tag: number;
   rt: TypeRuntime | null;
   enumByNumber: (EnumValue | undefined)[] | null;
-  listClass: (new () => unknown[]) | null;
+  listClass: (new () => number[]) | null;
   info: FieldInfo;
 }
 
+/**
+ * Field values by index, then one more cell: the unknown fields (a list, or undefined). Keeping
+ * them in one array makes a message cost a single property load in the codec loops.
+ */
+type Slots = unknown[];
+
 interface MessageState {
-  [SLOTS]: unknown[];
-  [UNKNOWN]: UnknownField[] | null;
+  [SLOTS]: Slots;
   [READ_ONLY]: boolean;
   [RUNTIME]: TypeRuntime;
 }
 
+type MessageCtor = new (slots: Slots) => MessageState;
+
 interface TypeRuntime {
   type: MessageTypeImpl;
-  ctor: new () => MessageState;
+  ctor: MessageCtor;
+  /** All slots unset; copied for each new message. */
+  template: Slots;
+  /** Index of the unknown-fields cell. */
+  unknownAt: number;
   info: MessageInfo;
   /** Ascending number, for encoding. */
   order: CodecField[];
@@ -319,16 +330,22 @@ interface TypeRuntime {
   defaultInstance: MessageState | null;
 }
 
-abstract class MessageBase implements MessageState {
-  [SLOTS]: unknown[];
-  [UNKNOWN]: UnknownField[] | null = null;
-  [READ_ONLY] = false;
-  declare [RUNTIME]: TypeRuntime;
-  constructor(slotCount: number) {
-    const slots: unknown[] = [];
-    for (let i = 0; i < slotCount; i++) slots.push(undefined);
-    this[SLOTS] = slots;
-  }
+/** One class per type, so that each has its own prototype of accessors. */
+function messageClass(): MessageCtor {
+  return class implements MessageState {
+    declare [SLOTS]: Slots;
+    declare [READ_ONLY]: boolean;
+    declare [RUNTIME]: TypeRuntime;
+    constructor(slots: Slots) {
+      // The only store: construction code is shared by every type, so each store here is
+      // a megamorphic one. The read-only flag lives on the prototype.
+      this[SLOTS] = slots;
+    }
+  };
+}
+
+function newMessage(rt: TypeRuntime): MessageState {
+  return new rt.ctor(rt.template.slice());
 }
 
 const EMPTY_LIST: readonly never[] = Object.freeze([]);
@@ -345,8 +362,6 @@ class ReadOnlyMap extends Map<string, string> {
   }
 }
 const EMPTY_MAP: ReadonlyMap<string, string> = new ReadOnlyMap();
-
-const arrayPush = Array.prototype.push;
 
 function checkInt32(label: string, value: unknown): number {
   if (typeof value !== 'number') {
@@ -409,7 +424,7 @@ class MessageTypeImpl implements AnyMessageType {
 
   create(): WireMessage {
     const rt = this.runtimeCache ?? this.build();
-    return new rt.ctor() as unknown as WireMessage;
+    return newMessage(rt) as unknown as WireMessage;
   }
 
   fromBuffer(bytes: Uint8Array): WireMessage {
@@ -427,15 +442,14 @@ class MessageTypeImpl implements AnyMessageType {
   /** Builds descriptor, prototype and codec tables once, on first use. */
   private build(): TypeRuntime {
     const entries = Object.entries(this.decls);
-    const slotCount = entries.length;
-    const ctor = class extends MessageBase {
-      constructor() {
-        super(slotCount);
-      }
-    };
+    const template: Slots = [];
+    for (let i = 0; i <= entries.length; i++) template.push(undefined);
+    const ctor = messageClass();
     const rt: TypeRuntime = {
       type: this,
       ctor,
+      template,
+      unknownAt: entries.length,
       info: null as unknown as MessageInfo,
       order: [],
       byTag: [],
@@ -446,6 +460,7 @@ class MessageTypeImpl implements AnyMessageType {
     // Published before the referenced types are built, so that cycles terminate.
     this.runtimeCache = rt;
     Object.defineProperty(ctor.prototype, RUNTIME, { value: rt });
+    Object.defineProperty(ctor.prototype, READ_ONLY, { value: false });
 
     const fields: CodecField[] = [];
     let lastNumber = 0;
@@ -469,9 +484,13 @@ class MessageTypeImpl implements AnyMessageType {
       if (f.op === OP_REP_INT32 || f.op === OP_REP_INT64) {
         // Packed input is accepted too.
         const packed: CodecField = {
-          ...f,
           op: f.op === OP_REP_INT32 ? OP_REP_INT32_PACKED : OP_REP_INT64_PACKED,
+          index: f.index,
           tag: (f.info.number << 3) | WireType.LengthDelimited,
+          rt: f.rt,
+          enumByNumber: f.enumByNumber,
+          listClass: f.listClass,
+          info: f.info,
         };
         rt.byTag[packed.tag] = packed;
       }
@@ -585,8 +604,8 @@ function kindDefault(kind: FieldKind, e: AnyEnumType | undefined, rt: TypeRuntim
 function defaultOf(rt: TypeRuntime): MessageState {
   let d = rt.defaultInstance;
   if (d === null) {
-    d = new rt.ctor();
-    d[READ_ONLY] = true;
+    d = newMessage(rt);
+    Object.defineProperty(d, READ_ONLY, { value: true });
     Object.freeze(d[SLOTS]);
     rt.defaultInstance = d;
   }
@@ -696,8 +715,11 @@ function defineAccessors(proto: object, fullName: string, f: CodecField): void {
       const listClass = f.listClass;
       get = function () {
         const slots = this[SLOTS];
-        const v = slots[i];
-        if (v !== undefined) return v;
+        const v = slots[i] as unknown[] | undefined;
+        if (v !== undefined) {
+          if (listClass === null || v instanceof listClass) return v;
+          return (slots[i] = upgradeInt32List(listClass, slots[i] as number[]));
+        }
         if (this[READ_ONLY]) return EMPTY_LIST;
         return (slots[i] = listClass ? new listClass() : []);
       };
@@ -714,6 +736,9 @@ function stateOf(m: WireMessage): MessageState {
 
 // ---------------------------------------------------------------------------------------------
 // Decoding
+//
+// The decode loop fills plain slot arrays and builds the message objects afterwards: the loop then
+// only touches arrays and codec fields, whatever the type, which keeps it monomorphic.
 
 function decodeError(text: string): WireDecodeError {
   return new WireDecodeError(text);
@@ -724,65 +749,193 @@ function decodeTop(rt: TypeRuntime, bytes: Uint8Array): MessageState {
   if (bytes.length > MAX_INPUT_BYTES) {
     throw decodeError(`${rt.type.fullName}: input of ${bytes.length} bytes is too large`);
   }
-  const msg = new rt.ctor();
   const reader = new BinaryReader(bytes);
+  const slots = rt.template.slice();
   try {
-    decodeInto(msg, rt, reader, bytes, bytes.length, 0);
+    decodeInto(slots, rt, reader, bytes, bytes.length, 0);
+    return new rt.ctor(slots);
   } catch (e) {
-    if (e instanceof WireDecodeError) throw e;
     const text = e instanceof Error ? e.message : String(e);
     throw new WireDecodeError(`${rt.type.fullName}: ${text}`, { cause: e });
   }
-  return msg;
+}
+
+/** A varint that usually fits one byte (tags, lengths): peeked, else read by the reader. */
+function readUint32(r: BinaryReader, buf: Uint8Array): number {
+  const b = buf[r.pos];
+  if (b < 0x80) {
+    r.pos++;
+    return b;
+  }
+  return r.uint32();
 }
 
 function toBigInt(v: bigint | string): bigint {
   return typeof v === 'bigint' ? v : BigInt(v);
 }
 
-function listIn(slots: unknown[], f: CodecField): unknown[] {
-  let list = slots[f.index] as unknown[] | undefined;
-  if (list === undefined) slots[f.index] = list = f.listClass ? new f.listClass() : [];
-  return list;
+function readInt64(r: BinaryReader, buf: Uint8Array): bigint {
+  const p = r.pos;
+  const b = buf[p];
+  if (b < 0x80) {
+    r.pos++;
+    return BigInt(b);
+  }
+  // Up to four bytes (below 2^28, so non-negative): the 32-bit path, cheaper than the 64-bit one.
+  if (buf[p + 1] < 0x80 || buf[p + 2] < 0x80 || buf[p + 3] < 0x80) return BigInt(r.uint32());
+  return toBigInt(r.int64());
+}
+
+const utf8Decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+/** Decoding fills plain arrays (fast pushes); the getter swaps in the range-checked list once. */
+function upgradeInt32List(listClass: new () => number[], plain: readonly number[]): number[] {
+  const checked = new listClass();
+  for (let k = 0; k < plain.length; k++) checked[k] = plain[k];
+  return checked;
+}
+
+const SHORT_STRING_BYTES = 64;
+
+/**
+ * Strings: short well-formed UTF-8 is decoded here (ASCII eight bytes at a time); anything else
+ * goes to TextDecoder, which replaces every malformed sequence by U+FFFD.
+ */
+function readString(r: BinaryReader, buf: Uint8Array): string {
+  const len = readUint32(r, buf);
+  const start = r.pos;
+  const stop = start + len;
+  if (stop > buf.length) throw decodeError('premature end of input');
+  r.pos = stop;
+  if (len > SHORT_STRING_BYTES) return utf8Decoder.decode(buf.subarray(start, stop));
+  // ASCII, eight bytes at a time.
+  let ascii = '';
+  let j = start;
+  for (; j + 7 < stop; j += 8) {
+    const c0 = buf[j];
+    const c1 = buf[j + 1];
+    const c2 = buf[j + 2];
+    const c3 = buf[j + 3];
+    const c4 = buf[j + 4];
+    const c5 = buf[j + 5];
+    const c6 = buf[j + 6];
+    const c7 = buf[j + 7];
+    if ((c0 | c1 | c2 | c3 | c4 | c5 | c6 | c7) & 0x80) break;
+    ascii += String.fromCharCode(c0, c1, c2, c3, c4, c5, c6, c7);
+  }
+  for (; j < stop; j++) {
+    const c = buf[j];
+    if (c & 0x80) break;
+    ascii += String.fromCharCode(c);
+  }
+  if (j === stop) return ascii;
+  // The rest, with multi-byte sequences; short, so plain concatenation is cheapest.
+  let rest = '';
+  let i = j;
+  while (i < stop) {
+    const b0 = buf[i];
+    if (b0 < 0x80) {
+      rest += String.fromCharCode(b0);
+      i++;
+    } else if (b0 >= 0xc2 && b0 <= 0xdf && i + 1 < stop && (buf[i + 1] & 0xc0) === 0x80) {
+      rest += String.fromCharCode(((b0 & 0x1f) << 6) | (buf[i + 1] & 0x3f));
+      i += 2;
+    } else if (
+      b0 >= 0xe0 &&
+      b0 <= 0xef &&
+      i + 2 < stop &&
+      (buf[i + 1] & 0xc0) === 0x80 &&
+      (buf[i + 2] & 0xc0) === 0x80
+    ) {
+      const c = ((b0 & 0x0f) << 12) | ((buf[i + 1] & 0x3f) << 6) | (buf[i + 2] & 0x3f);
+      // Overlong forms and surrogates are malformed.
+      if (c < 0x800 || (c >= 0xd800 && c <= 0xdfff)) break;
+      rest += String.fromCharCode(c);
+      i += 3;
+    } else if (
+      b0 >= 0xf0 &&
+      b0 <= 0xf4 &&
+      i + 3 < stop &&
+      (buf[i + 1] & 0xc0) === 0x80 &&
+      (buf[i + 2] & 0xc0) === 0x80 &&
+      (buf[i + 3] & 0xc0) === 0x80
+    ) {
+      const c =
+        ((b0 & 0x07) << 18) |
+        ((buf[i + 1] & 0x3f) << 12) |
+        ((buf[i + 2] & 0x3f) << 6) |
+        (buf[i + 3] & 0x3f);
+      if (c < 0x10000 || c > 0x10ffff) break;
+      rest += String.fromCharCode(0xd800 + ((c - 0x10000) >> 10), 0xdc00 + ((c - 0x10000) & 0x3ff));
+      i += 4;
+    } else {
+      break;
+    }
+  }
+  if (i < stop) return utf8Decoder.decode(buf.subarray(start, stop));
+  return ascii + rest;
 }
 
 /** Reads length-delimited framing and returns the end position of its payload. */
-function subEnd(r: BinaryReader, end: number): number {
-  const len = r.uint32();
+function subEnd(r: BinaryReader, buf: Uint8Array, end: number): number {
+  const len = readUint32(r, buf);
   const stop = r.pos + len;
   if (stop > end) throw decodeError('length runs past the end of its message');
   return stop;
 }
 
+function addUnknown(
+  slots: Slots,
+  at: number,
+  buf: Uint8Array,
+  start: number,
+  stop: number,
+  tag: number,
+): void {
+  // Copied: the field outlives the caller's buffer.
+  const u: UnknownField = { number: tag >>> 3, wireType: tag & 7, bytes: buf.slice(start, stop) };
+  const list = slots[at] as UnknownField[] | undefined;
+  if (list === undefined) slots[at] = [u];
+  else list.push(u);
+}
+
+/** Decodes fields into `slots` up to `end`. */
 function decodeInto(
-  msg: MessageState,
+  slots: Slots,
   rt: TypeRuntime,
   r: BinaryReader,
   buf: Uint8Array,
   end: number,
   depth: number,
 ): void {
-  const slots = msg[SLOTS];
   const byTag = rt.byTag;
   const tagLimit = byTag.length;
   while (r.pos < end) {
     const start = r.pos;
-    const tag = r.uint32();
+    const tag = readUint32(r, buf);
     if (r.pos - start > 4) checkLongTag(buf, start, r.pos);
     const f = tag < tagLimit ? byTag[tag] : undefined;
     if (f === undefined) {
-      readUnknown(msg, r, buf, start, tag, end, depth);
+      skipField(r, tag, depth);
+      if (r.pos > end) throw decodeError('field runs past the end of its message');
+      addUnknown(slots, rt.unknownAt, buf, start, r.pos, tag);
       continue;
     }
     switch (f.op) {
       case OP_STRING:
-        slots[f.index] = r.string();
+        slots[f.index] = readString(r, buf);
         break;
-      case OP_INT32:
-        slots[f.index] = r.int32();
+      case OP_INT32: {
+        const b = buf[r.pos];
+        if (b < 0x80) {
+          r.pos++;
+          slots[f.index] = b;
+        } else {
+          slots[f.index] = r.int32();
+        }
         break;
+      }
       case OP_INT64:
-        slots[f.index] = toBigInt(r.int64());
+        slots[f.index] = readInt64(r, buf);
         break;
       case OP_BOOL:
         slots[f.index] = r.bool();
@@ -791,53 +944,61 @@ function decodeInto(
         const n = r.int32();
         const v = n >= 0 ? f.enumByNumber![n] : f.info.enumType!.valueOf(n);
         if (v !== undefined) slots[f.index] = v;
-        else addUnknown(msg, buf, start, r.pos, tag);
+        else addUnknown(slots, rt.unknownAt, buf, start, r.pos, tag);
         break;
       }
       case OP_MESSAGE: {
-        const stop = subEnd(r, end);
+        const stop = subEnd(r, buf, end);
         if (depth >= MAX_DEPTH) throw decodeError('messages nested too deeply');
         const fieldRt = f.rt!;
-        let sub = slots[f.index] as MessageState | undefined;
-        // A repeated occurrence merges into the message read before.
-        if (sub === undefined) slots[f.index] = sub = new fieldRt.ctor();
-        decodeInto(sub, fieldRt, r, buf, stop, depth + 1);
+        const earlier = slots[f.index] as MessageState | undefined;
+        if (earlier === undefined) {
+          const sub = fieldRt.template.slice();
+          decodeInto(sub, fieldRt, r, buf, stop, depth + 1);
+          slots[f.index] = new fieldRt.ctor(sub);
+        } else {
+          // A repeated occurrence merges into the message read before.
+          decodeInto(earlier[SLOTS], fieldRt, r, buf, stop, depth + 1);
+        }
         break;
       }
       case OP_REP_MESSAGE: {
-        const stop = subEnd(r, end);
+        const stop = subEnd(r, buf, end);
         if (depth >= MAX_DEPTH) throw decodeError('messages nested too deeply');
         const fieldRt = f.rt!;
-        const sub = new fieldRt.ctor();
+        const sub = fieldRt.template.slice();
         decodeInto(sub, fieldRt, r, buf, stop, depth + 1);
-        arrayPush.call(listIn(slots, f), sub);
+        const m = new fieldRt.ctor(sub);
+        let list = slots[f.index] as MessageState[] | undefined;
+        if (list === undefined) slots[f.index] = list = [];
+        list.push(m);
         break;
       }
       case OP_REP_INT32:
-        arrayPush.call(listIn(slots, f), r.int32());
-        break;
-      case OP_REP_INT64:
-        arrayPush.call(listIn(slots, f), toBigInt(r.int64()));
+        plainListIn(slots, f).push(r.int32());
         break;
       case OP_REP_INT32_PACKED: {
-        const stop = subEnd(r, end);
-        const list = listIn(slots, f);
-        while (r.pos < stop) arrayPush.call(list, r.int32());
+        const stop = subEnd(r, buf, end);
+        const list = plainListIn(slots, f);
+        while (r.pos < stop) list.push(r.int32());
         if (r.pos > stop) throw decodeError('packed list runs past its length');
         break;
       }
+      case OP_REP_INT64:
+        plainListIn(slots, f).push(readInt64(r, buf));
+        break;
       case OP_REP_INT64_PACKED: {
-        const stop = subEnd(r, end);
-        const list = listIn(slots, f);
-        while (r.pos < stop) arrayPush.call(list, toBigInt(r.int64()));
+        const stop = subEnd(r, buf, end);
+        const list = plainListIn(slots, f);
+        while (r.pos < stop) list.push(readInt64(r, buf));
         if (r.pos > stop) throw decodeError('packed list runs past its length');
         break;
       }
       case OP_REP_STRING:
-        arrayPush.call(listIn(slots, f), r.string());
+        plainListIn(slots, f).push(readString(r, buf));
         break;
       case OP_MAP: {
-        const stop = subEnd(r, end);
+        const stop = subEnd(r, buf, end);
         let map = slots[f.index] as Map<string, string> | undefined;
         if (map === undefined) slots[f.index] = map = new Map<string, string>();
         readMapEntry(map, r, buf, stop, depth);
@@ -846,6 +1007,12 @@ function decodeInto(
     }
     if (r.pos > end) throw decodeError('field runs past the end of its message');
   }
+}
+
+function plainListIn(slots: unknown[], f: CodecField): unknown[] {
+  let list = slots[f.index] as unknown[] | undefined;
+  if (list === undefined) slots[f.index] = list = [];
+  return list;
 }
 
 function readMapEntry(
@@ -861,8 +1028,8 @@ function readMapEntry(
     const start = r.pos;
     const tag = r.uint32();
     if (r.pos - start > 4) checkLongTag(buf, start, r.pos);
-    if (tag === 10) key = r.string();
-    else if (tag === 18) value = r.string();
+    if (tag === 10) key = readString(r, buf);
+    else if (tag === 18) value = readString(r, buf);
     else skipField(r, tag, depth);
     if (r.pos > end) throw decodeError('map entry runs past its length');
   }
@@ -904,46 +1071,10 @@ function skipField(r: BinaryReader, tag: number, depth: number): void {
   if (r.pos > r.len) throw decodeError('premature end of input');
 }
 
-function readUnknown(
-  msg: MessageState,
-  r: BinaryReader,
-  buf: Uint8Array,
-  start: number,
-  tag: number,
-  end: number,
-  depth: number,
-): void {
-  skipField(r, tag, depth);
-  if (r.pos > end) throw decodeError('field runs past the end of its message');
-  addUnknown(msg, buf, start, r.pos, tag);
-}
-
-function addUnknown(msg: MessageState, buf: Uint8Array, start: number, stop: number, tag: number) {
-  // Copied: the field outlives the caller's buffer.
-  const u: UnknownField = { number: tag >>> 3, wireType: tag & 7, bytes: buf.slice(start, stop) };
-  const list = msg[UNKNOWN];
-  if (list === null) msg[UNKNOWN] = [u];
-  else list.push(u);
-}
-
 // ---------------------------------------------------------------------------------------------
 // Encoding
 
-const INT64_FAST_MIN = -0x80000000n;
-const INT64_FAST_MAX = 0xffffffffn;
-
-function writeInt64(w: BinaryWriter, v: bigint): void {
-  // Same bytes as the 64-bit path: negative int32 values are sign-extended to ten bytes.
-  if (v >= INT64_FAST_MIN && v <= INT64_FAST_MAX) {
-    const n = Number(v);
-    if (n < 0) w.int32(n);
-    else w.uint32(n);
-  } else {
-    w.int64(v);
-  }
-}
-
-function encodeInto(msg: MessageState, rt: TypeRuntime, w: BinaryWriter): void {
+function encodeInto(msg: MessageState, rt: TypeRuntime, w: WireWriter): void {
   const slots = msg[SLOTS];
   const order = rt.order;
   for (let k = 0; k < order.length; k++) {
@@ -952,23 +1083,28 @@ function encodeInto(msg: MessageState, rt: TypeRuntime, w: BinaryWriter): void {
     if (v === undefined) continue;
     switch (f.op) {
       case OP_STRING:
-        w.uint32(f.tag).string(v as string);
+        w.uint32(f.tag);
+        w.string(v as string);
         break;
       case OP_INT32:
-        w.uint32(f.tag).int32(v as number);
+        w.uint32(f.tag);
+        w.int32(v as number);
         break;
       case OP_INT64:
         w.uint32(f.tag);
-        writeInt64(w, v as bigint);
+        w.int64(v as bigint);
         break;
       case OP_BOOL:
-        w.uint32(f.tag).bool(v as boolean);
+        w.uint32(f.tag);
+        w.bool(v as boolean);
         break;
       case OP_ENUM:
-        w.uint32(f.tag).int32((v as EnumValue).number);
+        w.uint32(f.tag);
+        w.int32((v as EnumValue).number);
         break;
       case OP_MESSAGE:
-        w.uint32(f.tag).fork();
+        w.uint32(f.tag);
+        w.fork();
         encodeInto(v as MessageState, f.rt!, w);
         w.join();
         break;
@@ -976,7 +1112,8 @@ function encodeInto(msg: MessageState, rt: TypeRuntime, w: BinaryWriter): void {
         const list = v as MessageState[];
         const fieldRt = f.rt!;
         for (let j = 0; j < list.length; j++) {
-          w.uint32(f.tag).fork();
+          w.uint32(f.tag);
+          w.fork();
           encodeInto(list[j], fieldRt, w);
           w.join();
         }
@@ -984,35 +1121,49 @@ function encodeInto(msg: MessageState, rt: TypeRuntime, w: BinaryWriter): void {
       }
       case OP_REP_INT32: {
         const list = v as number[];
-        for (let j = 0; j < list.length; j++) w.uint32(f.tag).int32(list[j]);
+        for (let j = 0; j < list.length; j++) {
+          w.uint32(f.tag);
+          w.int32(list[j]);
+        }
         break;
       }
       case OP_REP_INT64: {
         const list = v as bigint[];
         for (let j = 0; j < list.length; j++) {
           w.uint32(f.tag);
-          writeInt64(w, list[j]);
+          w.int64(list[j]);
         }
         break;
       }
       case OP_REP_STRING: {
         const list = v as string[];
-        for (let j = 0; j < list.length; j++) w.uint32(f.tag).string(list[j]);
-        break;
-      }
-      case OP_MAP:
-        for (const [key, value] of v as Map<string, string>) {
-          w.uint32(f.tag).fork().uint32(10).string(key).uint32(18).string(value).join();
+        for (let j = 0; j < list.length; j++) {
+          w.uint32(f.tag);
+          w.string(list[j]);
         }
         break;
+      }
+      case OP_MAP: {
+        const tag = f.tag;
+        (v as Map<string, string>).forEach((value, key) => {
+          w.uint32(tag);
+          w.fork();
+          w.uint32(10);
+          w.string(key);
+          w.uint32(18);
+          w.string(value);
+          w.join();
+        });
+        break;
+      }
     }
   }
-  const unknown = msg[UNKNOWN];
-  if (unknown !== null) for (const u of unknown) w.raw(u.bytes);
+  const unknown = slots[rt.unknownAt] as UnknownField[] | undefined;
+  if (unknown !== undefined) for (const u of unknown) w.raw(u.bytes);
 }
 
 // One writer is reused: encoding is synchronous and never re-entered.
-let sharedWriter = new BinaryWriter();
+let sharedWriter = new WireWriter();
 const WRITER_KEEP_BYTES = 1 << 20;
 
 /** The message's protobuf binary encoding. */
@@ -1022,11 +1173,11 @@ export function serializeMessage(message: WireMessage): Uint8Array {
   try {
     encodeInto(m, m[RUNTIME], w);
   } catch (e) {
-    sharedWriter = new BinaryWriter();
+    w.reset();
     throw e;
   }
   const out = w.finish();
-  if (out.length > WRITER_KEEP_BYTES) sharedWriter = new BinaryWriter();
+  if (w.capacity > WRITER_KEEP_BYTES) sharedWriter = new WireWriter();
   return out;
 }
 
@@ -1055,7 +1206,8 @@ export function hasField<M extends WireMessage>(message: M, name: FieldName<M>):
 
 /** What decoding kept that no declared field took, in the order read. */
 export function unknownFields(message: WireMessage): readonly UnknownField[] {
-  return stateOf(message)[UNKNOWN] ?? EMPTY_LIST;
+  const m = stateOf(message);
+  return (m[SLOTS][m[RUNTIME].unknownAt] as UnknownField[] | undefined) ?? EMPTY_LIST;
 }
 
 /** Whether this is a shared read-only default instance. */
@@ -1124,8 +1276,8 @@ function writeText(m: MessageState, indent: string, redact: boolean, out: string
         out.push(indent, name, ': ', hide ? '***' : scalarText(f, v), '\n');
     }
   }
-  const unknown = m[UNKNOWN];
-  if (unknown !== null) {
+  const unknown = slots[rt.unknownAt] as UnknownField[] | undefined;
+  if (unknown !== undefined) {
     const sorted = [...unknown].sort((a, b) => a.number - b.number);
     for (const u of sorted) {
       const hide = redact && rt.byNumber.get(u.number)?.info.secret === true;

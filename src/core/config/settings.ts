@@ -71,6 +71,31 @@ function androidAgreementUrls(env: Env) {
   };
 }
 
+type ObjectStorageSettings = Pick<Settings, 'ossEndpoint' | 'ossScheme' | 'ossUrlStyle'>;
+
+/**
+ * VITE_OSS_ENDPOINT "same-origin" is the local backend's object store beside the app: the page's
+ * host + "/oss", the page's scheme, path style (its port is only known when the page loads).
+ */
+function objectStorageSettings(env: Env): ObjectStorageSettings {
+  if (env.VITE_OSS_ENDPOINT === 'same-origin') {
+    const page =
+      typeof location !== 'undefined' && /^https?:$/.test(location.protocol)
+        ? { host: location.host, scheme: location.protocol.slice(0, -1) }
+        : { host: '127.0.0.1:8787', scheme: 'http' };
+    return {
+      ossEndpoint: page.host + '/oss',
+      ossScheme: page.scheme === 'https' ? 'https' : 'http',
+      ossUrlStyle: 'path',
+    };
+  }
+  return {
+    ossEndpoint: env.VITE_OSS_ENDPOINT || 'oss-cn-hangzhou.aliyuncs.com',
+    ossScheme: env.VITE_OSS_SCHEME === 'http' ? 'http' : 'https',
+    ossUrlStyle: env.VITE_OSS_URL_STYLE === 'path' ? 'path' : 'virtual-host',
+  };
+}
+
 export function loadSettings(env: Env = readEnv(), query = browserQuery()): Settings {
   const queryPersona = query?.get('platform');
   const envPersona = env.VITE_PLATFORM;
@@ -84,9 +109,7 @@ export function loadSettings(env: Env = readEnv(), query = browserQuery()): Sett
     apiBaseUrl: withTrailingSlash(env.VITE_API_BASE_URL || defaultApiBaseUrl()),
     persona,
     appId: 6,
-    ossEndpoint: env.VITE_OSS_ENDPOINT || 'oss-cn-hangzhou.aliyuncs.com',
-    ossScheme: env.VITE_OSS_SCHEME === 'http' ? 'http' : 'https',
-    ossUrlStyle: env.VITE_OSS_URL_STYLE === 'path' ? 'path' : 'virtual-host',
+    ...objectStorageSettings(env),
     appName: env.VITE_APP_NAME || 'Vellora',
     packageName: env.VITE_PACKAGE_NAME || 'com.qorv.music',
     versionName: env.VITE_VERSION_NAME || '1.0.0',

@@ -1,0 +1,150 @@
+// The app's frame in Chromium: start-up through the splash page to the main tab page, signed
+// out and with a restored session, the chat tab's login gate, and a push command that refreshes
+// the balance. Both personas.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Backend } from '../server/app';
+import { devCall, startAppBackend } from './support/backend';
+import { launchBrowser, newPhonePage, saveScreenshot, type Persona } from './support/browser';
+import { issueSession, storeSession } from './sessionSeed';
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startAppBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+async function openApp(persona: Persona, before?: (page: Page) => Promise<void>) {
+  const phone = await newPhonePage(browser, backend.url, persona);
+  const errors: string[] = [];
+  phone.page.on('pageerror', (error) => errors.push(String(error)));
+  await before?.(phone.page);
+  await phone.open('/');
+  return { ...phone, errors };
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+async function waitForMainTabPage(page: Page) {
+  await page.getByTestId('main-tab-page').waitFor();
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
+  );
+}
+
+/** Waits until the user's push socket has logged in on the backend. */
+async function waitForPushLogin(uid: string) {
+  for (let i = 0; i < 100; i++) {
+    const response = await fetch(`${backend.url}/__dev/push/frames?uid=${uid}`);
+    const { frames, sockets } = (await response.json()) as { frames: unknown[]; sockets: number };
+    if (sockets > 0 && frames.length > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no push login from ${uid}`);
+}
+
+describe.each(['android', 'ios'] as const)('%s', (persona) => {
+  it('starts signed out on the home tab; only the home tab lives on when hidden', async () => {
+    const { page, context, errors } = await openApp(persona);
+    await waitForMainTabPage(page);
+    await expect.poll(() => tab(page, '首页').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByRole('heading', { name: '音乐库' }).isVisible()).toBe(true);
+    await saveScreenshot(page, `${persona}-main-tab-page`);
+
+    const home = await page.getByRole('heading', { name: '音乐库' }).elementHandle();
+    await tab(page, '评论').tap();
+    const comments = page.getByRole('heading', { name: 'Vellmate评论' });
+    await comments.waitFor();
+    const firstComments = await comments.elementHandle();
+    await tab(page, '我的').tap();
+    await page.getByRole('heading', { name: '我的' }).waitFor();
+    await tab(page, '评论').tap();
+    await comments.waitFor();
+    await tab(page, '首页').tap();
+    // The home tab is the very same view; the comments tab was built afresh.
+    expect(await home!.evaluate((node) => node.isConnected)).toBe(true);
+    expect(await firstComments!.evaluate((node) => node.isConnected)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('signed out, the chat tab opens the login page and the tab stays', async () => {
+    const { page, context, errors } = await openApp(persona);
+    await waitForMainTabPage(page);
+    await tab(page, '消息').tap();
+    await page.getByRole('heading', { name: '登录' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: '登录' }).waitFor({ state: 'detached' });
+    expect(await tab(page, '首页').getAttribute('aria-selected')).toBe('true');
+    expect(await tab(page, '消息').getAttribute('aria-selected')).toBe('false');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('holds the splash page until the stored session is restored, then opens chat', async () => {
+    const session = await issueSession(backend, '10001');
+    let releaseProfile!: () => void;
+    const profileHeld = new Promise<void>((resolve) => (releaseProfile = resolve));
+    const { page, context, errors } = await openApp(persona, async (page) => {
+      await storeSession(page, backend, session);
+      await page.route('**/solvane/user/info*', async (route) => {
+        await profileHeld;
+        await route.continue();
+      });
+    });
+
+    await page.getByTestId('splash').waitFor();
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid=splash] img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    await saveScreenshot(page, `${persona}-splash`);
+    expect(await page.getByTestId('main-tab-page').count()).toBe(0);
+
+    const balance = page.waitForRequest('**/solvane/user/account.info*');
+    releaseProfile();
+    await waitForMainTabPage(page);
+    await balance;
+    await tab(page, '消息').tap();
+    await page.getByRole('heading', { name: 'Vellmate互动' }).waitFor();
+    expect(await tab(page, '消息').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('heading', { name: '登录' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a recharge push command refreshes the balance', async () => {
+    const uid = persona === 'android' ? '10002' : '10003';
+    const session = await issueSession(backend, uid);
+    let balanceRequests = 0;
+    const { page, context, errors } = await openApp(persona, async (page) => {
+      await storeSession(page, backend, session);
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/solvane/user/account.info') balanceRequests++;
+      });
+    });
+    await waitForMainTabPage(page);
+    // The restore's own refresh first, then the push socket's login.
+    await expect.poll(() => balanceRequests).toBe(1);
+    await waitForPushLogin(uid);
+
+    const sent = (await devCall(backend, 'push', {
+      uid,
+      cmd: 'g:native.recharge.notify',
+      data: '',
+    })) as { delivered: number };
+    expect(sent.delivered).toBeGreaterThan(0);
+    await expect.poll(() => balanceRequests).toBe(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

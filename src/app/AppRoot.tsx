@@ -1,0 +1,45 @@
+import { useLayoutEffect, useMemo, type ReactElement, type ReactNode } from 'react';
+import { ConfigProvider, setDefaultConfig } from 'antd-mobile';
+import enUS from 'antd-mobile/es/locales/en-US';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { PageStackHost } from '../ui/PageStackHost';
+import type { PageStack } from '../ui/navigation';
+import { SplashPage } from './SplashPage';
+import styles from './AppRoot.module.css';
+
+type Locale = typeof zhCN;
+
+/** Chinese unless the system prefers English, the only other language the app supports. */
+export function resolveLocale(languages: readonly string[]): Locale {
+  const first = languages[0]?.toLowerCase() ?? '';
+  return first.startsWith('en') ? enUS : zhCN;
+}
+
+export interface AppRootProps {
+  stack?: PageStack;
+}
+
+/** The root view: the app-wide look and locale around the page stack. */
+export function AppRoot({ stack }: AppRootProps) {
+  const locale = useMemo(
+    () => resolveLocale(typeof navigator !== 'undefined' ? navigator.languages : []),
+    [],
+  );
+  // The imperative toasts and dialogs render outside this tree and read the defaults.
+  useLayoutEffect(() => setDefaultConfig({ locale }), [locale]);
+  return (
+    <ConfigProvider locale={locale}>
+      {AppRoot.fixTextScale(<PageStackHost stack={stack} />)}
+    </ConfigProvider>
+  );
+}
+
+AppRoot.title = 'Vellora';
+
+/** The first page: the splash page. */
+AppRoot.buildHome = (): ReactElement => <SplashPage />;
+
+/** Pages are drawn at a fixed text scale: the system's font size never enlarges them. */
+AppRoot.fixTextScale = (pages: ReactNode): ReactElement => (
+  <div className={styles.root}>{pages}</div>
+);

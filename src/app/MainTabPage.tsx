@@ -1,0 +1,90 @@
+import { useEffect, useMemo, useState } from 'react';
+import { PlayerBar } from '../music/PlayerBar';
+import { AssetImage } from '../ui/components/AssetImage';
+import { usePageContext } from '../ui/navigation';
+import { useObservable } from '../ui/useObservable';
+import { usePageState } from '../ui/usePageState';
+import { badgeText, MainTabPageState, TAB_CHAT, TAB_HOME } from './MainTabPageState';
+import styles from './MainTabPage.module.css';
+
+interface TabLook {
+  label: string;
+  on: string;
+  off: string;
+}
+
+const tabs: readonly TabLook[] = [
+  { label: '首页', on: 'light_home_on.webp', off: 'light_home_normal.webp' },
+  { label: '评论', on: 'light_dsp_on.webp', off: 'light_dsp_normal.webp' },
+  { label: '消息', on: 'light_chat_on.webp', off: 'light_chat_normal.webp' },
+  { label: '我的', on: 'light_mine_on.webp', off: 'light_mine_normal.webp' },
+];
+
+export function MainTabPage() {
+  const context = usePageContext();
+  const state = usePageState(() => new MainTabPageState(context));
+  useEffect(() => state.onUpdate(context), [state, context]);
+  const page = useObservable(state.pageController.page) ?? TAB_HOME;
+  const selected = useObservable(state.tabIndex) ?? TAB_HOME;
+  // The home tab is built once and stays mounted, so its state lives while other tabs show.
+  const home = useMemo(() => state.buildTab(TAB_HOME), [state]);
+
+  return (
+    <div className={styles.page} data-testid="main-tab-page">
+      <div className={styles.pages}>
+        <div className={page === TAB_HOME ? styles.tab : `${styles.tab} ${styles.hidden}`}>
+          {home}
+        </div>
+        {page !== TAB_HOME ? (
+          // Keyed by index: a tab shown again is built afresh.
+          <div key={page} className={styles.tab}>
+            {state.buildTab(page)}
+          </div>
+        ) : null}
+      </div>
+      <div className={styles.playerPanel}>
+        <PlayerBar />
+      </div>
+      <nav className={styles.bar} role="tablist">
+        {tabs.map((tab, index) => (
+          <button
+            key={index}
+            type="button"
+            role="tab"
+            aria-label={tab.label}
+            aria-selected={index === selected}
+            className={styles.item}
+            onClick={() => state.onTabTap(index)}
+          >
+            <span className={styles.icon}>
+              <AssetImage
+                name={index === selected ? tab.on : tab.off}
+                folder="home"
+                width={36}
+                height={36}
+              />
+              {index === TAB_CHAT ? <ChatBadge state={state} /> : null}
+            </span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+MainTabPage.routeName = 'MainTabPage';
+
+function ChatBadge({ state }: { state: MainTabPageState }) {
+  const text = badgeText(useObservable(state.totalUnread));
+  // The last text stays while the badge fades out.
+  const [shownText, setShownText] = useState(text);
+  if (text !== undefined && text !== shownText) setShownText(text);
+  return (
+    <span
+      className={text === undefined ? styles.badge : `${styles.badge} ${styles.badgeShown}`}
+      aria-hidden={text === undefined}
+      data-testid="chat-badge"
+    >
+      {shownText}
+    </span>
+  );
+}

@@ -1,0 +1,64 @@
+// The process's start: preferences, services and feature modules, then the root view; the
+// Android status bar is made transparent last.
+
+import { createRoot } from 'react-dom/client';
+import { startServices } from '../core/config/startServices';
+import { logError } from '../core/logger';
+import { PreferenceStore } from '../core/storage/preferenceStore';
+import { SessionManager } from '../account/sessionManager';
+import { currentPlatform } from '../platform/platform';
+import { platformServices } from '../platform/services';
+import { statusBarLayer, styleStatusBarAtStartup } from '../platform/statusBar';
+import { PageStack, pushPage } from '../ui/navigation';
+import { AppRoot } from './AppRoot';
+import { registerFeatureModules } from './featureModules';
+
+/** Starts the backend services, then registers the feature modules. */
+export async function initAppServices(): Promise<void> {
+  await startServices({ sessionCredentials: () => SessionManager.instance.current });
+  registerFeatureModules();
+}
+
+/** Draws the root view into #root with the splash page as its first page. */
+export function runRootApp(
+  container = document.getElementById('root'),
+  stack = PageStack.instance,
+) {
+  if (!container) throw new Error('No #root element to draw the app into');
+  if (stack.length === 0) void pushPage(stack.rootContext, AppRoot.buildHome());
+  // No StrictMode: its double mount in development would start the session restore twice.
+  createRoot(container).render(<AppRoot stack={stack} />);
+}
+
+/** The entry point. A failure of the preferences or the services ends it with that error. */
+export async function main(): Promise<void> {
+  await PreferenceStore.init(platformServices().preferences);
+  await initAppServices();
+  runRootApp();
+  await styleStatusBarAtStartup(currentPlatform(), statusBarLayer());
+}
+
+/**
+ * Start-up failed before the app could draw: say so on the screen, which would otherwise stay
+ * blank, and log the cause.
+ */
+export function showStartupFailure(error: unknown, container = document.getElementById('root')) {
+  logError(
+    'Start-up failed: ' + (error instanceof Error ? (error.stack ?? error.message) : String(error)),
+  );
+  if (!container) return;
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText =
+    'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;' +
+    'justify-content:center;gap:8px;padding:24px;background:#fefffe;color:#333;' +
+    'font-size:16px;text-align:center;';
+  const title = document.createElement('p');
+  title.style.margin = '0';
+  title.textContent = '应用启动失败';
+  const hint = document.createElement('p');
+  hint.style.cssText = 'margin:0;font-size:14px;color:#999;';
+  hint.textContent = '请检查网络后重新打开应用';
+  box.append(title, hint);
+  container.replaceChildren(box);
+}

@@ -1,0 +1,3 @@
+import { main, showStartupFailure } from './app/startup';
+
+main().catch(showStartupFailure);

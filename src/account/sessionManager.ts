@@ -219,7 +219,7 @@ export class SessionManager {
   }
 
   /** The server's `valid` flag for the token. */
-  refreshToken(token: string, userId: string): Promise<ApiResult<boolean>> {
+  async refreshToken(token: string, userId: string): Promise<ApiResult<boolean>> {
     const request = authpb.VlCheckTokenReq.create();
     request.token = token;
     request.uid = parseUserId(userId);
@@ -231,9 +231,9 @@ export class SessionManager {
   }
 
   /** The profile of `current`'s user; throws when there is no session with a token. */
-  fetchProfile(): Promise<ApiResult<authpb.SolvaneUserInfoResp>> {
+  async fetchProfile(): Promise<ApiResult<authpb.SolvaneUserInfoResp>> {
     const session = this.current;
-    if (!session?.token) return Promise.reject(new Error('No signed-in session with a token'));
+    if (!session?.token) throw new Error('No signed-in session with a token');
     const uid = toIntOrZero(session.userId);
     const request = authpb.UserProfileReq.create();
     request.token = session.token;

@@ -92,4 +92,16 @@ describe('SessionStore', () => {
     expect(await store.readToken()).toBe('kept');
     expect(secure.calls).toBe(calls);
   });
+
+  it('moves a token found in the plain preferences into the secure store', async () => {
+    const { store, preferences, backend, secure } = await stores();
+    preferences.setString('account_token', 'plain');
+    const reading = store.readToken();
+    await secure.release();
+    expect(await reading).toBe('plain');
+    await secure.release();
+    await Promise.all([store.whenWritten(), preferences.whenWritten()]);
+    expect(secure.values.get('account_token')).toBe('plain');
+    expect(await backend.keys()).toEqual([]);
+  });
 });

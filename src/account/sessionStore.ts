@@ -1,5 +1,5 @@
 // Where the stored session lives: user id and phone in the plain preferences, the token in the
-// platform's secure store. The secure store is asynchronous, so the token has an in-memory mirror
+// platform's secure store (never in the plain preferences; one found there is moved over). The secure store is asynchronous, so the token has an in-memory mirror
 // that every write and removal updates at once; the platform writes follow in call order.
 
 import { logError } from '../core/logger';
@@ -49,8 +49,14 @@ export class SessionStore {
       const stored = await this.secureWrites.then(() => this.secure().get(SECURE_ACCOUNT_TOKEN));
       // A write that came while we read wins: it is newer.
       if (!this.tokenKnown) {
-        this.token = stored;
-        this.tokenKnown = true;
+        const plain = this.preferences().getString(PREF_ACCOUNT_TOKEN);
+        if (stored === undefined && plain !== undefined) {
+          // Left in the plain preferences (an older build, a seeded test): move it over.
+          this.setToken(plain);
+        } else {
+          this.token = stored;
+          this.tokenKnown = true;
+        }
       }
     }
     return this.token;
@@ -61,6 +67,10 @@ export class SessionStore {
     const token = value ?? undefined;
     this.token = token;
     this.tokenKnown = true;
+    const preferences = this.preferences();
+    if (preferences.getString(PREF_ACCOUNT_TOKEN) !== undefined) {
+      preferences.setString(PREF_ACCOUNT_TOKEN, null);
+    }
     const store = this.secure();
     this.writeSecure(token === undefined ? 'remove' : 'set', () =>
       token === undefined

@@ -57,6 +57,8 @@ export interface Settings {
   androidAccountAgreementUrl: string;
   androidUserAgreementUrl: string;
   androidPrivacyPolicyUrl: string;
+  /** IANA zone in which the app writes dates the server gives as instants (China Standard Time). */
+  timeZone: string;
 }
 
 function androidAgreementUrls(env: Env) {
@@ -119,6 +121,7 @@ export function loadSettings(env: Env = readEnv(), query = browserQuery()): Sett
     rtcAppId: env.VITE_RTC_APP_ID || '7580b77227e7c87c3af84f25c976b254',
     unicornAppKey: env.VITE_UNICORN_APP_KEY || '2970eac888fbb11e15d78b50c47c5d6f',
     ...androidAgreementUrls(env),
+    timeZone: env.VITE_TIME_ZONE || 'Asia/Shanghai',
   };
 }
 

@@ -1,0 +1,16 @@
+// The app's own collaborators of the cancellation pages.
+
+import { ApiClient } from '../../core/api/apiClient';
+import { AppConfigService } from '../../core/config/appConfig';
+import { openWebPage } from '../../web/openWebPage';
+import { SessionManager } from '../sessionManager';
+import type { CancellationDeps } from './cancellationDeps';
+
+export function defaultCancellationDeps(): CancellationDeps {
+  return {
+    api: () => ApiClient.instance,
+    accountAgreementUrl: () => AppConfigService.instance.accountAgreementUrl,
+    openWebPage,
+    logout: () => SessionManager.instance.logout(),
+  };
+}

@@ -9,7 +9,6 @@ import type { EventStream } from '../core/push/eventStream';
 import type { PushCommand } from '../core/push/pushCommand';
 import { PushConnection } from '../core/push/pushConnection';
 import { LoginState } from '../account/loginState';
-import { checkCoolingOff } from '../account/cancellation/coolingOffCheck';
 import { LoginModule } from '../account/loginModule';
 import { SessionManager } from '../account/sessionManager';
 import { ChatModule } from '../chat/chatModule';
@@ -73,7 +72,9 @@ export function defaultMainTabDeps(): MainTabDeps {
     messaging: ImManager.instance,
     modules: ModuleRegistry.instance,
     appTracking: appTracking(),
-    coolingOffCheck: (context) => checkCoolingOff(context),
+    // Fetched on the first sign-in: the cancellation pages are not needed before.
+    coolingOffCheck: (context) =>
+      import('../account/cancellation/coolingOffCheck').then((m) => m.checkCoolingOff(context)),
   };
 }
 

@@ -1,4 +1,5 @@
 import { popPage, usePageContext } from '../ui/navigation';
+import { BackArrow } from './BackArrow';
 import { safeWebUrl } from './webUrl';
 import styles from './WebPage.module.css';
 
@@ -33,18 +34,3 @@ export function WebPage({ url, title }: WebPageProps) {
   );
 }
 WebPage.routeName = 'WebPage';
-
-export function BackArrow() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M15 4.5 7.5 12l7.5 7.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}

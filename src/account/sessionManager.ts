@@ -15,7 +15,7 @@ import { UploadService } from '../core/upload/uploadService';
 import { ImManager } from '../chat/imManager';
 import type { SecureStore } from '../platform/secureStore';
 import { platformServices } from '../platform/services';
-import { toIntOrZero } from '../ui/convert';
+import { toIntOrZero } from '../core/convert';
 import { LoginState } from './loginState';
 import { createSession, type Session } from './session';
 import { SessionStore } from './sessionStore';

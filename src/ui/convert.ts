@@ -18,13 +18,4 @@ export function toCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
-/** Integer from loosely typed data: texts parsed as decimal, reals truncated, the rest 0. */
-export function toIntOrZero(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
-  }
-  return 0;
-}
+export { toIntOrZero } from '../core/convert';

@@ -1,5 +1,6 @@
 import { pbgo, serializeMessage } from '../proto';
-import { toIntOrZero } from '../../ui/convert';
+import { toIntOrZero } from '../convert';
+import { bytesToBase64 } from '../base64';
 
 /** What the clients read of the signed-in session when they build headers. */
 export interface SessionCredentials {
@@ -26,11 +27,5 @@ export function signRequest(session: SessionCredentials | undefined, nowMs = Dat
   sign.token = token;
   sign.uid = BigInt(sessionUid(session));
   sign.time = BigInt(Math.trunc(nowMs));
-  return toBase64(serializeMessage(sign));
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i++) binary += String.fromCharCode(bytes[i]);
-  return btoa(binary);
+  return bytesToBase64(serializeMessage(sign));
 }

@@ -4,8 +4,8 @@ import { globalPush, serializeMessage } from '../proto';
 import { connectivity as platformConnectivity, type Connectivity } from '../../platform/network';
 import type { NetworkType } from '../../platform/network';
 import { AsyncLock } from './asyncLock';
-import { bytesToBase64 } from './base64';
-import { toIntOrZero } from './convert';
+import { bytesToBase64 } from '../base64';
+import { toIntOrZero } from '../convert';
 import { EventSource, reportUncaught, type EventStream } from './eventStream';
 import { parsePushFrame, type PushCommand } from './pushCommand';
 import {

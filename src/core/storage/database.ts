@@ -3,6 +3,7 @@
 import type { CustomNotification } from '../../chat/customNotification';
 import type { Song } from '../../music/song';
 import { nopkg } from '../proto';
+import { toInt64OrZero } from '../convert';
 import { platformSqlDriverFactory } from './databasePlatform';
 import type { SqlDriver, SqlDriverFactory, SqlExecutor, SqlRow, SqlValue } from './sqlite/driver';
 
@@ -98,24 +99,6 @@ function integerOrNull(row: SqlRow, table: string, column: string): number | nul
   if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   throw new DatabaseRowError(table, column, value);
-}
-
-const INT64_MIN = -(1n << 63n);
-const INT64_MAX = (1n << 63n) - 1n;
-
-/** Any stored value as a 64-bit integer: decimal text parsed, reals truncated, the rest 0. */
-function int64OrZero(value: SqlValue | undefined): bigint {
-  let result: bigint;
-  if (typeof value === 'bigint') result = value;
-  else if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return 0n;
-    result = BigInt(Math.trunc(value));
-  } else if (typeof value === 'string') {
-    const trimmed = value.trim();
-    if (!/^[+-]?\d+$/.test(trimmed)) return 0n;
-    result = BigInt(trimmed);
-  } else return 0n;
-  return result >= INT64_MIN && result <= INT64_MAX ? result : 0n;
 }
 
 function joinPath(directory: string, name: string): string {
@@ -276,7 +259,7 @@ export class AppDatabase {
       const tagName = textOrNull(row, 'sheet_history', 'sheet_tag');
       const coverUrl = textOrNull(row, 'sheet_history', 'sheet_cover');
       const sheet = nopkg.MusicSheet.create();
-      sheet.sheetId = int64OrZero(row.sheet_id);
+      sheet.sheetId = toInt64OrZero(row.sheet_id);
       if (name !== null) sheet.sheetName = name;
       const tag = nopkg.Tag.create();
       if (tagName !== null) tag.name = tagName;
@@ -326,7 +309,7 @@ export class AppDatabase {
   }
 
   private async saveNotice(table: NoticeTable, n: CustomNotification): Promise<void> {
-    const uid = int64OrZero(this.sessionUserId() ?? null).toString();
+    const uid = toInt64OrZero(this.sessionUserId() ?? null).toString();
     const db = await this.database;
     await db.run(INSERT_NOTICE[table], [
       uid,

@@ -2,6 +2,7 @@
 // with these same functions.
 import { md5, sha1 } from '@noble/hashes/legacy.js';
 import { hmac } from '@noble/hashes/hmac.js';
+import { bytesToBase64 } from '../base64';
 
 export interface StorageRequest {
   url: string;
@@ -15,13 +16,7 @@ export const appBucket = 'zephra-app';
 
 const encoder = new TextEncoder();
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
+export { bytesToBase64 };
 
 export function md5Base64(bytes: Uint8Array): string {
   return bytesToBase64(md5(bytes));

@@ -55,11 +55,6 @@ export interface MainTabDeps {
   coolingOffCheck: (context: PageContext) => Promise<void>;
 }
 
-/** Until the account cancellation lands there is no cooling-off period to check. */
-export async function noCoolingOffCheck(): Promise<void> {
-  logDebug('Cooling-off check: no account cancellation in this build');
-}
-
 export function defaultMainTabDeps(): MainTabDeps {
   const session = SessionManager.instance;
   return {

@@ -17,6 +17,7 @@ export function lazyPage<P extends object>(
       <Lazy {...props} />
     </Suspense>
   )) as PageComponent<P>;
+  Page.displayName = routeName;
   Page.routeName = routeName;
   Page.refusesBack = refusesBack;
   return Page;

@@ -1,0 +1,33 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLogger, type LogRecord } from '../core/logger';
+import { createMemoryServices, installPlatformServices } from '../platform/services';
+import { PageStack } from '../ui/navigation';
+import { main, showStartupFailure } from './startup';
+
+AppLogger.instance.printToConsole = false;
+
+describe('start-up failure', () => {
+  afterEach(() => installPlatformServices(undefined));
+
+  it('a failing preferences store ends start-up before anything draws; the page says so', async () => {
+    const services = createMemoryServices('android');
+    const broken = new Error('storage is not available');
+    services.preferences.keys = () => Promise.reject(broken);
+    installPlatformServices(services);
+    document.body.innerHTML = '<div id="root"></div>';
+    const logs: LogRecord[] = [];
+    const offLog = AppLogger.instance.addSink((r) => logs.push(r));
+
+    const failure = await main().catch((e: unknown) => e);
+    expect(failure).toBe(broken);
+    expect(PageStack.instance.length).toBe(0);
+
+    showStartupFailure(failure);
+    offLog();
+    expect(document.querySelector('[role=alert]')?.textContent).toContain('应用启动失败');
+    expect(
+      logs.some((r) => r.level === 'error' && r.text.includes('storage is not available')),
+    ).toBe(true);
+  });
+});

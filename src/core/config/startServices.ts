@@ -7,6 +7,7 @@ import { UploadService } from '../upload/uploadService';
 import { ImManager } from '../../chat/imManager';
 import { SessionManager } from '../../account/sessionManager';
 import { PushConnection } from '../push/pushConnection';
+import { AppDatabase } from '../storage/database';
 import { CustomerService } from '../../mine/customerService';
 import { RtcManager } from '../../room/rtcManager';
 import { logError } from '../logger';
@@ -76,7 +77,9 @@ function runDetached(name: string, step: () => Promise<void> | void): void {
  * and last starts the object-storage credentials in the background.
  */
 export async function startServices(deps: Partial<ServiceDeps> = {}): Promise<void> {
-  PushConnection.configure({ currentUserId: () => SessionManager.instance.current?.userId });
+  const currentUserId = () => SessionManager.instance.current?.userId;
+  PushConnection.configure({ currentUserId });
+  AppDatabase.sessionUserId = currentUserId;
   const steps: StartupSteps = {
     ...defaultStartupSteps(deps.sessionCredentials ?? (() => SessionManager.instance.current)),
     ...deps.steps,

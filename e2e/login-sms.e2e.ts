@@ -1,0 +1,147 @@
+// SMS-code sign-in in Chromium: the agreement gate, a seeded number signing in with the code the
+// backend issued, and a wrong code answered with the server's message. Both personas.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Backend } from '../server/app';
+import { devCall, startAppBackend } from './support/backend';
+import { launchBrowser, newPhonePage, saveScreenshot, type Persona } from './support/browser';
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startAppBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+beforeEach(() => devCall(backend, 'reset'));
+
+/** The seeded account each persona signs in with. */
+const phones: Record<Persona, { phone: string; uid: string }> = {
+  android: { phone: '13800000001', uid: '10001' },
+  ios: { phone: '13800000002', uid: '10002' },
+};
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+async function imagesLoaded(page: Page) {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
+  );
+}
+
+/** Opens the app signed out and goes to the login page through the chat tab's gate. */
+async function openLoginPage(persona: Persona) {
+  const phone = await newPhonePage(browser, backend.url, persona);
+  const errors: string[] = [];
+  const sends: string[] = [];
+  phone.page.on('pageerror', (error) => errors.push(String(error)));
+  phone.page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === '/solvane/sms/send') sends.push(path);
+  });
+  await phone.open('/');
+  await phone.page.getByTestId('main-tab-page').waitFor();
+  await tab(phone.page, '消息').tap();
+  await phone.page.getByRole('heading', { name: '手机登录' }).waitFor();
+  return { ...phone, errors, sends };
+}
+
+async function devCode(phone: string): Promise<string> {
+  const { code } = (await devCall(backend, `sms?phone=${phone}`)) as { code: string };
+  return code;
+}
+
+async function requestCode(page: Page, phone: string) {
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).tap();
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await page.getByRole('heading', { name: '请输入验证码' }).waitFor();
+}
+
+/** Types into the code field, which has the focus since the page opened. */
+async function typeCode(page: Page, code: string) {
+  await page.keyboard.type(code);
+}
+
+describe.each(['android', 'ios'] as const)('%s', (persona) => {
+  const { phone, uid } = phones[persona];
+
+  it('holds the code back until the agreement is ticked, then signs in by SMS code', async () => {
+    const { page, context, errors, sends } = await openLoginPage(persona);
+    await imagesLoaded(page);
+    await saveScreenshot(page, `${persona}-login-page`);
+
+    // Sign in with Apple is offered on iOS only.
+    await expect
+      .poll(() => page.getByRole('button', { name: '通过Apple登录' }).count())
+      .toBe(persona === 'ios' ? 1 : 0);
+
+    // The agreement opens in the in-app web page and comes back.
+    await page.getByRole('button', { name: '《用户协议》' }).tap();
+    await page.getByRole('heading', { name: '用户协议' }).waitFor();
+    await page.frameLocator('iframe').getByText('欢迎使用Vellora', { exact: false }).waitFor();
+    await page.getByRole('button', { name: '返回' }).tap();
+    await page.getByRole('heading', { name: '手机登录' }).waitFor();
+
+    await page.getByPlaceholder('请输入手机号').fill(phone);
+    await page.getByRole('button', { name: '获取验证码' }).tap();
+    await page.getByText('请先阅读并同意《用户协议》和《隐私政策》').waitFor();
+    expect(sends).toEqual([]);
+
+    await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).tap();
+    await page.getByRole('button', { name: '获取验证码' }).tap();
+    await page.getByRole('heading', { name: '请输入验证码' }).waitFor();
+    expect(sends).toHaveLength(1);
+    // The code page took the login page's place.
+    expect(await page.getByRole('heading', { name: '请输入验证码' }).count()).toBe(1);
+    await page.getByText(`已发送至  +86 ${phone}`).waitFor();
+    await expect
+      .poll(() =>
+        page.getByRole('button', { name: /^重新发送\(\d+\)$/ }).getAttribute('aria-disabled'),
+      )
+      .toBe('true');
+    await imagesLoaded(page);
+    await typeCode(page, '12');
+    // The agreement toast from the login page fades after its 2 seconds.
+    await page.locator('.adm-toast-mask').waitFor({ state: 'hidden' });
+    await saveScreenshot(page, `${persona}-sms-code-page`);
+
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await typeCode(page, await devCode(phone));
+    await page.getByTestId('main-tab-page').waitFor();
+    await page.getByRole('heading', { name: '请输入验证码' }).waitFor({ state: 'detached' });
+
+    // Signed in: the chat tab opens without the login page, and the session is stored.
+    await tab(page, '消息').tap();
+    await expect.poll(() => tab(page, '消息').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('heading', { name: '手机登录' }).count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('vellora.pref.account_userId')))
+      .toBe(uid);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a wrong code shows the server message and keeps the code page', async () => {
+    const { page, context, errors } = await openLoginPage(persona);
+    await requestCode(page, phone);
+    const code = await devCode(phone);
+    await typeCode(page, code === '000000' ? '000001' : '000000');
+    await page.getByText('验证码错误').waitFor();
+    expect(await page.getByRole('heading', { name: '请输入验证码' }).isVisible()).toBe(true);
+    expect(
+      await page.evaluate(() => localStorage.getItem('vellora.pref.account_userId')),
+    ).toBeNull();
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

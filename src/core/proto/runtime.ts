@@ -373,7 +373,7 @@ function checkInt32(label: string, value: unknown): number {
   return value;
 }
 
-/** A list whose additions are held to the int32 range; decoding bypasses the check. */
+/** A list whose additions are held to the int32 range (decoding fills a plain array instead). */
 function int32ListClass(label: string): new () => number[] {
   const check = (items: unknown[]): void => {
     for (const item of items) checkInt32(label, item);

@@ -1,0 +1,529 @@
+import { describe, expect, it } from 'vitest';
+import {
+  enumType,
+  field,
+  hasField,
+  isReadOnly,
+  isSuccessCode,
+  message,
+  messageTypeOf,
+  serializeMessage,
+  toDebugText,
+  unknownFields,
+  WireDecodeError,
+  type AnyMessageType,
+  type WireMessage,
+} from './runtime';
+import * as authpb from './authpb';
+import * as nopkg from './nopkg';
+import * as pbgo from './pbgo';
+import * as tradePb from './tradePb';
+
+const hex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
+const bytes = (h: string): Uint8Array => Uint8Array.from(Buffer.from(h.replace(/\s+/g, ''), 'hex'));
+
+// Small types of our own to reach every kind in one place.
+const Color = enumType('test', 'Color', { RED: 0, GREEN: 1, BLUE: 2 });
+const Leaf = message('test', 'Leaf', { name: field.string(1), n: field.int32(2) });
+const Node = message(
+  'test',
+  'Node',
+  {
+    s: field.string(1, { secret: true }),
+    i32: field.int32(2),
+    i64: field.int64(3),
+    b: field.bool(4),
+    color: field.enum(5, () => Color),
+    leaf: field.message(6, () => Leaf),
+    leaves: field.repeatedMessage(7, () => Leaf),
+    ints: field.repeatedInt32(8),
+    longs: field.repeatedInt64(9),
+    texts: field.repeatedString(10),
+    pairs: field.map(11, 'Node.PairsEntry'),
+  },
+  { nested: { Leaf } },
+);
+const Deep = message('test', 'Deep', {
+  child: field.message(1, (): AnyMessageType => Deep),
+});
+
+function leaf(name: string, n?: number) {
+  const l = Leaf.create();
+  l.name = name;
+  if (n !== undefined) l.n = n;
+  return l;
+}
+
+describe('presence and encoding', () => {
+  it.each([
+    ['string ""', (m: ReturnType<typeof Node.create>) => (m.s = ''), '0a00'],
+    ['int32 0', (m: ReturnType<typeof Node.create>) => (m.i32 = 0), '1000'],
+    ['int64 0', (m: ReturnType<typeof Node.create>) => (m.i64 = 0n), '1800'],
+    ['bool false', (m: ReturnType<typeof Node.create>) => (m.b = false), '2000'],
+    ['first enum value', (m: ReturnType<typeof Node.create>) => (m.color = Color.RED), '2800'],
+    [
+      'empty nested message',
+      (m: ReturnType<typeof Node.create>) => (m.leaf = Leaf.create()),
+      '3200',
+    ],
+  ])('writes a field set to its default (%s)', (_, set, expected) => {
+    const m = Node.create();
+    set(m);
+    expect(hex(serializeMessage(m))).toBe(expected);
+  });
+
+  it('writes nothing for unset fields and empty lists or maps', () => {
+    const m = Node.create();
+    void m.leaves;
+    void m.ints;
+    void m.pairs;
+    expect(serializeMessage(m)).toHaveLength(0);
+    expect(hasField(m, 'leaf')).toBe(false);
+    m.leaf = Leaf.create();
+    expect(hasField(m, 'leaf')).toBe(true);
+  });
+
+  it('writes fields in ascending number whatever the order they were set in', () => {
+    const m = Node.create();
+    m.b = true;
+    m.i64 = 2n;
+    m.s = 'x';
+    expect(hex(serializeMessage(m))).toBe('0a0178' + '1802' + '2001');
+  });
+
+  it('writes negative int32 and int64 values as ten-byte varints', () => {
+    const m = Node.create();
+    m.i32 = -1;
+    m.i64 = -1n;
+    expect(hex(serializeMessage(m))).toBe('10ffffffffffffffffff01' + '18ffffffffffffffffff01');
+  });
+
+  it('writes repeated integers unpacked and reads them packed or unpacked', () => {
+    const m = Node.create();
+    m.ints.push(1, 2);
+    m.longs.push(3n, -1n);
+    expect(hex(serializeMessage(m))).toBe('40014002' + '4803' + '48ffffffffffffffffff01');
+    for (const input of ['40014002', '42020102', '4001420102']) {
+      expect([...Node.fromBuffer(bytes(input)).ints]).toEqual([1, 2]);
+    }
+    expect([...Node.fromBuffer(bytes('4a020307')).longs]).toEqual([3n, 7n]);
+  });
+
+  it('writes each map pair as an entry with both key and value', () => {
+    const m = Node.create();
+    m.pairs.set('', '');
+    m.pairs.set('k', 'v');
+    expect(hex(serializeMessage(m))).toBe('5a040a001200' + '5a060a016b120176');
+  });
+
+  it('round-trips every kind', () => {
+    const m = Node.create();
+    m.s = '晴天 🎵';
+    m.i32 = -2147483648;
+    m.i64 = -9223372036854775808n;
+    m.b = true;
+    m.color = Color.BLUE;
+    m.leaf = leaf('a', 1);
+    m.leaves.push(leaf('b'), leaf('c', 2147483647));
+    m.ints.push(-5, 0, 7);
+    m.longs.push(9223372036854775807n, 1767225600000n);
+    m.texts.push('', 'x');
+    m.pairs.set('a', '1');
+    const back = Node.fromBuffer(serializeMessage(m));
+    expect(toDebugText(back)).toBe(toDebugText(m));
+    expect(hex(serializeMessage(back))).toBe(hex(serializeMessage(m)));
+    expect(back.color).toBe(Color.BLUE);
+  });
+});
+
+describe('setters', () => {
+  it.each([
+    [2147483647, true],
+    [-2147483648, true],
+    [2147483648, false],
+    [-2147483649, false],
+    [1.5, false],
+    [Number.NaN, false],
+  ])('int32 %s accepted: %s; a refused value leaves the field as it was', (value, accepted) => {
+    const m = Node.create();
+    m.i32 = 7;
+    if (accepted) {
+      m.i32 = value;
+      expect(m.i32).toBe(value);
+    } else {
+      expect(() => (m.i32 = value)).toThrow(/test\.Node\.i32/);
+      expect(m.i32).toBe(7);
+    }
+  });
+
+  it('holds additions to a repeated int32 list to the range, leaving the list unchanged', () => {
+    const m = Node.create();
+    m.ints.push(1);
+    expect(() => m.ints.push(2, 2147483648)).toThrow(RangeError);
+    expect(() => m.ints.unshift(-2147483649)).toThrow(RangeError);
+    expect(() => m.ints.splice(0, 0, 1.5)).toThrow(RangeError);
+    expect(() => m.ints.fill(2 ** 40)).toThrow(RangeError);
+    expect([...m.ints]).toEqual([1]);
+    m.ints.splice(0);
+    expect(m.ints).toHaveLength(0);
+  });
+
+  it('also checks a decoded repeated int32 list', () => {
+    const m = Node.fromBuffer(bytes('4001'));
+    const list = m.ints;
+    expect(() => list.push(2 ** 31)).toThrow(RangeError);
+    list.push(2);
+    expect(m.ints).toBe(list);
+    expect(hex(serializeMessage(m))).toBe('40014002');
+  });
+
+  it('refuses values of the wrong kind', () => {
+    const m = Node.create() as unknown as Record<string, unknown>;
+    expect(() => (m.i64 = 1)).toThrow(TypeError);
+    expect(() => (m.i64 = 2n ** 63n)).toThrow(RangeError);
+    expect(() => (m.s = 1)).toThrow(TypeError);
+    expect(() => (m.color = { number: 1, name: 'GREEN' })).toThrow(TypeError);
+    expect(() => (m.color = authpb.MediaCmd.UPDATE)).toThrow(TypeError);
+    expect(() => (m.leaf = Node.create())).toThrow(TypeError);
+    expect(() => (m.leaves = [])).toThrow(TypeError);
+    expect(serializeMessage(m as unknown as WireMessage)).toHaveLength(0);
+  });
+});
+
+describe('default instances', () => {
+  it('are what unset nested fields read as, one per type, empty and read-only', () => {
+    const m = Node.create();
+    expect(m.leaf).toBe(Leaf.defaultInstance);
+    expect(Node.create().leaf).toBe(m.leaf);
+    expect(isReadOnly(m.leaf)).toBe(true);
+    expect(() => (m.leaf.name = 'x')).toThrow(/read-only/);
+    expect(m.leaf.name).toBe('');
+    expect(hasField(m, 'leaf')).toBe(false);
+    expect(serializeMessage(m)).toHaveLength(0);
+  });
+
+  it('hand out empty lists and maps that cannot be filled', () => {
+    const d = Node.defaultInstance;
+    expect(() => d.ints.push(1)).toThrow();
+    expect(() => d.leaves.push(leaf('x'))).toThrow();
+    expect(() => d.pairs.set('a', 'b')).toThrow();
+    expect(d.ints).toHaveLength(0);
+    expect(d.pairs.size).toBe(0);
+    expect(serializeMessage(d)).toHaveLength(0);
+  });
+});
+
+describe('decoding', () => {
+  it('reads an empty input as a message with every field unset', () => {
+    const m = Node.fromBuffer(new Uint8Array(0));
+    expect([m.s, m.i32, m.i64, m.b, m.color]).toEqual(['', 0, 0n, false, Color.RED]);
+  });
+
+  it('keeps unknown fields and writes them back after the known ones, as read', () => {
+    // field 20 varint, field 21 fixed64, field 22 bytes, field 23 fixed32, field 24 group
+    const extra =
+      'a00105' + 'a9010102030405060708' + 'b20102aabb' + 'bd0101020304' + 'c3010801c401';
+    const m = Node.fromBuffer(bytes(extra + '2001'));
+    expect(m.b).toBe(true);
+    expect(unknownFields(m).map((u) => [u.number, u.wireType])).toEqual([
+      [20, 0],
+      [21, 1],
+      [22, 2],
+      [23, 5],
+      [24, 3],
+    ]);
+    expect(hex(serializeMessage(m))).toBe('2001' + extra);
+  });
+
+  it('keeps a field whose wire type does not fit as unknown', () => {
+    const m = Node.fromBuffer(bytes('0805' + '120141'));
+    expect(m.s).toBe('');
+    expect(m.i32).toBe(0);
+    expect(unknownFields(m).map((u) => u.number)).toEqual([1, 2]);
+    expect(hex(serializeMessage(m))).toBe('0805120141');
+  });
+
+  it('keeps an enum number that no value has as unknown and leaves the field as it was', () => {
+    const m = Node.fromBuffer(bytes('2801' + '2809' + '0a0178'));
+    expect(m.color).toBe(Color.GREEN);
+    expect(hex(serializeMessage(m))).toBe('0a0178' + '2801' + '2809');
+  });
+
+  it('merges a repeated occurrence of a nested message into the earlier one', () => {
+    const m = Node.fromBuffer(bytes('32030a0161' + '32021005' + '3203' + '0a0162'));
+    expect(m.leaf.name).toBe('b');
+    expect(m.leaf.n).toBe(5);
+  });
+
+  it('reads map pairs without key or value as "" and keeps the later of equal keys', () => {
+    const m = Node.fromBuffer(
+      bytes('5a03120176' + '5a030a016b' + '5a060a016b120131' + '5a060a016b120132'),
+    );
+    expect([...m.pairs]).toEqual([
+      ['', 'v'],
+      ['k', '2'],
+    ]);
+  });
+
+  it.each([
+    ['lone continuation byte', '80'],
+    ['truncated two-byte sequence', 'c3'],
+    ['overlong encoding', 'c0af'],
+    ['encoded surrogate', 'eda080'],
+    ['beyond U+10FFFF', 'f4908080'],
+    ['truncated four-byte sequence in text', '61f09f8e62'],
+    ['invalid byte in long text', '61'.repeat(70) + 'ff'],
+    ['byte order mark kept', 'efbbbf61'],
+  ])('decodes malformed or odd UTF-8 like TextDecoder (%s)', (_, h) => {
+    const raw = bytes(h);
+    const m = Leaf.fromBuffer(Uint8Array.from([0x0a, raw.length, ...raw]));
+    expect(m.name).toBe(new TextDecoder('utf-8', { ignoreBOM: true }).decode(raw));
+  });
+
+  it('decodes well-formed UTF-8 of every width', () => {
+    for (const text of ['a', 'é', '晴天', '🎵x', 'ascii then 中文', 'x'.repeat(80) + '中']) {
+      const l = leaf(text);
+      expect(Leaf.fromBuffer(serializeMessage(l)).name).toBe(text);
+    }
+  });
+
+  it.each([
+    ['field number 0', '0001'],
+    ['wire type 6', '0e'],
+    ['wire type 7', '0f'],
+    ['length past the end', '0a05616263'],
+    ['truncated varint', '10ff'],
+    ['varint longer than ten bytes', '10ffffffffffffffffffff01'],
+    ['unmatched end-group tag', '0c'],
+    ['end group of another field', 'c301cc01'],
+    ['group never closed', 'c3010801'],
+    ['nested length past its message, inside the input', '3202' + '0a05' + '2001200120'],
+    ['packed list past its length', '4202ff'],
+    ['tag overflowing 32 bits', '888080801005'],
+    ['ends in the middle of a field', '0a0361'],
+  ])('refuses malformed input (%s)', (_, h) => {
+    expect(() => Node.fromBuffer(bytes(h))).toThrow(WireDecodeError);
+  });
+
+  it('bounds nesting depth but decodes the depths the catalogue uses', () => {
+    const nest = (levels: number): Uint8Array => {
+      let inner = new Uint8Array(0);
+      for (let i = 0; i < levels; i++) {
+        const outer = new Uint8Array(inner.length + 6);
+        outer[0] = 0x0a;
+        let len = inner.length;
+        let p = 1;
+        do {
+          outer[p++] = (len & 0x7f) | (len > 0x7f ? 0x80 : 0);
+          len >>>= 7;
+        } while (len > 0);
+        outer.set(inner, p);
+        inner = outer.subarray(0, p + inner.length);
+      }
+      return inner;
+    };
+    expect(() => Deep.fromBuffer(nest(10))).not.toThrow();
+    expect(() => Deep.fromBuffer(nest(100))).toThrow(/nested too deeply/);
+    expect(() => Node.fromBuffer(bytes('c301'.repeat(200) + 'c401'.repeat(200)))).toThrow(
+      WireDecodeError,
+    );
+  });
+
+  it('does not let later changes to the input reach decoded unknown fields', () => {
+    const input = bytes('a00105');
+    const m = Node.fromBuffer(input);
+    input[2] = 9;
+    expect(hex(serializeMessage(m))).toBe('a00105');
+  });
+});
+
+describe('bad input, property style', () => {
+  // mulberry32: small, seeded, reproducible.
+  function prng(seed: number): () => number {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  const samples: [AnyMessageType, WireMessage][] = (() => {
+    const n = Node.create();
+    n.s = 'secret';
+    n.i64 = -3n;
+    n.color = Color.GREEN;
+    n.leaf = leaf('l', -1);
+    n.leaves.push(leaf('a'), leaf('晴天'));
+    n.ints.push(1, -1);
+    n.longs.push(5n);
+    n.texts.push('t');
+    n.pairs.set('k', 'v');
+    const user = authpb.SolvaneUserInfoResp.create();
+    user.errcode = -1n;
+    user.info = authpb.SolvaneUser.create();
+    user.info.name = '小明';
+    user.hobby.push(1, 2, 3);
+    const gift = authpb.SolvaneUserInfoResp.Gift.create();
+    gift.title = 'g';
+    user.gifts.push(gift);
+    user.unregister = authpb.SolvaneUserInfoResp.UnregisterInfo.create();
+    user.unregister.state = authpb.UnregisterState.CLOSE;
+    const cfg = pbgo.VlAppConfigResp.create();
+    cfg.roomUrl = 'https://r';
+    cfg.h5Page.set('a', 'b');
+    const songs = nopkg.SheetMusicListResp.create();
+    const song = nopkg.SheetMusic.create();
+    song.musicName = 'm';
+    song.artist.push(nopkg.Artist.create());
+    songs.list.push(song);
+    const buy = tradePb.VlBuyReq.create();
+    buy.scene = 4;
+    buy.toUsers.push(tradePb.VlBuyReq.VlToUser.create());
+    return [
+      [Node, n],
+      [authpb.SolvaneUserInfoResp, user],
+      [pbgo.VlAppConfigResp, cfg],
+      [nopkg.SheetMusicListResp, songs],
+      [tradePb.VlBuyReq, buy],
+    ] as [AnyMessageType, WireMessage][];
+  })();
+
+  const defaults = [Node, Leaf, ...samples.map(([t]) => t)];
+
+  function check(type: AnyMessageType, input: Uint8Array): void {
+    let m: WireMessage;
+    try {
+      m = type.fromBuffer(input);
+    } catch (e) {
+      expect(e).toBeInstanceOf(WireDecodeError);
+      return;
+    }
+    // What decodes re-encodes to something that decodes to the same bytes again.
+    const once = serializeMessage(m);
+    expect(hex(serializeMessage(type.fromBuffer(once)))).toBe(hex(once));
+    expect(() => toDebugText(m)).not.toThrow();
+  }
+
+  it('either decodes or raises a decoding error, and shared defaults stay empty', () => {
+    const rand = prng(20240601);
+    let count = 0;
+    for (const [type, sample] of samples) {
+      const valid = serializeMessage(sample);
+      for (let cut = 0; cut < valid.length; cut++) check(type, valid.subarray(0, cut));
+      for (let i = 0; i < 300; i++) {
+        const mutated = valid.slice();
+        const flips = 1 + Math.floor(rand() * 4);
+        for (let k = 0; k < flips; k++) {
+          mutated[Math.floor(rand() * mutated.length)] = Math.floor(rand() * 256);
+        }
+        check(type, mutated);
+        const noise = new Uint8Array(Math.floor(rand() * 64));
+        for (let k = 0; k < noise.length; k++) noise[k] = Math.floor(rand() * 256);
+        check(type, noise);
+        count += 2;
+      }
+    }
+    expect(count).toBeGreaterThan(2000);
+    for (const t of defaults) {
+      expect(serializeMessage(t.defaultInstance)).toHaveLength(0);
+      expect(unknownFields(t.defaultInstance)).toHaveLength(0);
+    }
+  });
+});
+
+describe('toDebugText', () => {
+  const m = Node.create();
+  m.pairs.set('k', 'v');
+  m.texts.push('a', 'b');
+  m.leaves.push(leaf('x', 1));
+  m.leaf = leaf('inner');
+  m.color = Color.GREEN;
+  m.b = false;
+  m.i64 = -5n;
+  m.s = 'tok';
+  m.ints.push(3);
+
+  it('prints one line per set field and list entry by field number, nesting by two spaces', () => {
+    expect(toDebugText(m)).toBe(
+      [
+        's: tok',
+        'i64: -5',
+        'b: false',
+        'color: GREEN',
+        'leaf: {',
+        '  name: inner',
+        '}',
+        'leaves: {',
+        '  name: x',
+        '  n: 1',
+        '}',
+        'ints: 3',
+        'texts: a',
+        'texts: b',
+        'pairs: {k : v} ',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it('prints secret fields as *** when redacting, empty or not', () => {
+    expect(toDebugText(m, { redact: true })).toMatch(/^s: \*\*\*\ni64: -5\n/);
+    const empty = Node.create();
+    empty.s = '';
+    expect(toDebugText(empty, { redact: true })).toBe('s: ***\n');
+    expect(toDebugText(empty)).toBe('s: \n');
+  });
+
+  it('prints unknown fields after the declared ones, and hides unknown copies of secrets', () => {
+    const u = Node.fromBuffer(bytes('b20102aabb' + '2809' + '0801' + '2001'));
+    expect(toDebugText(u)).toBe('b: true\n1: 1\n5: 9\n22: [170, 187]\n');
+    expect(toDebugText(u, { redact: true })).toBe('b: true\n1: ***\n5: 9\n22: [170, 187]\n');
+  });
+});
+
+describe('descriptor and helpers', () => {
+  it('is built once and offers fields by index, number and name', () => {
+    const info = tradePb.VlBuyReq.info;
+    expect(tradePb.VlBuyReq.info).toBe(info);
+    expect(info.fullName).toBe('tradePb.VlBuyReq');
+    expect(info.fieldByIndex(0)?.number).toBe(3);
+    expect(info.fieldByNumber(12)?.name).toBe('toUsers');
+    expect(info.fieldByNumber(12)?.elementFactory?.()).toBeDefined();
+    expect(info.fieldByName('toAll')?.index).toBe(11);
+    expect(info.fieldByNumber(1)).toBeUndefined();
+    expect(info.fieldsByNumber.map((f) => f.number)).toEqual([
+      3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14,
+    ]);
+    expect(info.hasRequiredFields).toBe(false);
+    expect(pbgo.VlAppConfigResp.info.fieldByName('h5Page')?.mapEntry).toMatchObject({
+      name: 'VlAppConfigResp.H5PageEntry',
+      packageName: 'pbgo',
+    });
+  });
+
+  it('gives every message its type and a factory that makes new empty ones', () => {
+    const a = Node.createCallback();
+    expect(a).not.toBe(Node.createCallback());
+    expect(messageTypeOf(a)).toBe(Node);
+    expect(Node.Leaf).toBe(Leaf);
+  });
+
+  it('applies the success rule in both widths', () => {
+    expect([-1, -1n, 0, 0n, 1, -2n].map(isSuccessCode)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('rejects things that are not messages', () => {
+    expect(() => serializeMessage({} as WireMessage)).toThrow(TypeError);
+    expect(() => Node.fromBuffer([1, 2] as unknown as Uint8Array)).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,164 @@
+// Account cancellation in Chromium: an account in its cooling-off period meets the cooling-off
+// page right after signing in and can revoke or sign out; the cancellation pages from the Mine
+// tab through apply, staff approval and confirmation. Both personas.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Backend } from '../server/app';
+import { unregisterState } from '../server/state/unregister';
+import { devCall, startAppBackend } from './support/backend';
+import { launchBrowser, newPhonePage, saveScreenshot, type Persona } from './support/browser';
+import { issueSession, storeSession } from './sessionSeed';
+
+const uid = '10001';
+// 2100-01-01 00:00 in China
+const farDeadline = 4102416000;
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startAppBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+beforeEach(async () => {
+  await devCall(backend, 'reset');
+});
+
+const phaseOnServer = () =>
+  backend.state.get(unregisterState).detail(BigInt(uid), Date.now() / 1000).phase;
+
+/** Opens the app signed in as the demo user (the restore path) until the main page exists. */
+async function openSignedIn(persona: Persona) {
+  const phone = await newPhonePage(browser, backend.url, persona);
+  const errors: string[] = [];
+  phone.page.on('pageerror', (error) => errors.push(String(error)));
+  const answered = { details: 0 };
+  phone.page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/solvane/account/unregister/detail') {
+      answered.details++;
+    }
+  });
+  await storeSession(phone.page, backend, await issueSession(backend, uid));
+  await phone.open('/');
+  // Attached, not visible: the cooling-off page may already cover it.
+  await phone.page.getByTestId('main-tab-page').waitFor({ state: 'attached' });
+  return { ...phone, errors, answered };
+}
+
+/** Waits until every picture on the page has been drawn. */
+async function picturesDrawn(page: Page) {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
+  );
+}
+
+const coolingOffTitle = (page: Page) => page.getByRole('heading', { name: '注销冷静期' });
+
+describe.each(['android', 'ios'] as const)('%s', (persona) => {
+  it('signing in during the cooling-off period shows the cooling-off page; revoke ends it', async () => {
+    await devCall(backend, `unregister/cooling-off?uid=${uid}&until=${farDeadline}`);
+    const { page, context, errors } = await openSignedIn(persona);
+    await coolingOffTitle(page).waitFor();
+    await picturesDrawn(page);
+    const text = await page.locator('p', { hasText: '冷静期截止时间' }).textContent();
+    expect(text).toMatch(/冷静期截止时间：2100-01-01 {2}00:00$/);
+    expect(await page.getByRole('heading', { name: '注销账号' }).count()).toBe(0);
+    await saveScreenshot(page, `${persona}-cooling-off-after-sign-in`);
+
+    // The browser's back is refused: the history entry comes back and the page stays.
+    await page.goBack();
+    await page.waitForFunction(() => (history.state as { vlIndex?: number } | null)?.vlIndex === 1);
+    expect(await coolingOffTitle(page).isVisible()).toBe(true);
+
+    await page.getByRole('button', { name: '撤销申请' }).tap();
+    await coolingOffTitle(page).waitFor({ state: 'detached' });
+    expect(await page.getByTestId('main-tab-page').isVisible()).toBe(true);
+    expect(phaseOnServer()).toBe('CLOSE');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('signing out of the cooling-off page leaves the cancellation running', async () => {
+    await devCall(backend, `unregister/cooling-off?uid=${uid}&until=${farDeadline}`);
+    const { page, context, errors } = await openSignedIn(persona);
+    await page.getByRole('button', { name: '退出登录' }).tap();
+    await coolingOffTitle(page).waitFor({ state: 'detached' });
+
+    // Signed out: the chat tab asks for a login.
+    await page.getByRole('tab', { name: '消息', exact: true }).tap();
+    await page.getByRole('heading', { name: '登录' }).waitFor();
+    expect(phaseOnServer()).toBe('CONFIRM');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('an account without a cancellation sees no cooling-off page', async () => {
+    const { page, context, errors, answered } = await openSignedIn(persona);
+    await page.getByTestId('main-tab-page').waitFor();
+    await expect.poll(() => answered.details).toBe(1);
+    await page.getByRole('tab', { name: '我的', exact: true }).tap();
+    expect(await coolingOffTitle(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('walks the cancellation pages from the Mine tab', async (test) => {
+    const { page, context, errors } = await openSignedIn(persona);
+    await page.getByRole('tab', { name: '我的', exact: true }).tap();
+    const entry = page.getByText('注销账号', { exact: true });
+    // The Mine tab's menu is another feature's; until it lists the entry there is no way in.
+    if ((await entry.count()) === 0) {
+      await context.close();
+      test.skip('the Mine tab has no "注销账号" entry yet');
+      return;
+    }
+    await entry.first().tap();
+    const title = page.getByRole('heading', { name: '注销账号' });
+    await title.waitFor();
+
+    const strip = page.getByRole('checkbox');
+    await strip.waitFor();
+    await picturesDrawn(page);
+    await saveScreenshot(page, `${persona}-cancellation-notice`);
+    await page.getByRole('button', { name: '确认申请' }).tap();
+    await page.getByText('请先阅读注销须知').waitFor();
+    expect(phaseOnServer()).toBe('CLOSE');
+
+    // Off the link, which opens the notice instead.
+    await strip.tap({ position: { x: 20, y: 35 } });
+    expect(await strip.getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('button', { name: '确认申请' }).tap();
+    await page.getByRole('heading', { name: '申请已提交请等待工作人员审核' }).waitFor();
+    await picturesDrawn(page);
+    await saveScreenshot(page, `${persona}-cancellation-review`);
+
+    // Staff approve; the page shows the new state when it is opened again.
+    await devCall(backend, `unregister/approve?uid=${uid}`);
+    await page.getByRole('button', { name: '返回' }).tap();
+    await title.waitFor({ state: 'detached' });
+    await entry.first().tap();
+    await page.getByRole('heading', { name: '账号注销申请已审核通过' }).waitFor();
+    await picturesDrawn(page);
+    await saveScreenshot(page, `${persona}-cancellation-approved`);
+
+    await page.getByRole('button', { name: '注销账号' }).tap();
+    await coolingOffTitle(page).waitFor();
+    await title.waitFor({ state: 'detached' });
+    await picturesDrawn(page);
+    await saveScreenshot(page, `${persona}-cancellation-cooling-off`);
+    expect(phaseOnServer()).toBe('CONFIRM');
+
+    await page.getByRole('button', { name: '撤销申请' }).tap();
+    await coolingOffTitle(page).waitFor({ state: 'detached' });
+    expect(phaseOnServer()).toBe('CLOSE');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

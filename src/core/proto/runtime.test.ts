@@ -168,6 +168,21 @@ describe('setters', () => {
     expect(m.ints).toHaveLength(0);
   });
 
+  it('refuses to encode list entries assigned past the checks', () => {
+    const m = Node.create();
+    m.ints.push(1);
+    m.ints[0] = 2 ** 40;
+    expect(() => serializeMessage(m)).toThrow(/test\.Node\.ints\[0\]/);
+    m.ints[0] = 1;
+    (m.longs as unknown[]).push(5);
+    expect(() => serializeMessage(m)).toThrow(RangeError);
+    m.longs[0] = 5n;
+    (m.texts as unknown[]).push(7);
+    expect(() => serializeMessage(m)).toThrow(RangeError);
+    m.texts[0] = 'ok';
+    expect(hex(serializeMessage(m))).toBe('4001' + '4805' + '52026f6b');
+  });
+
   it('also checks a decoded repeated int32 list', () => {
     const m = Node.fromBuffer(bytes('4001'));
     const list = m.ints;

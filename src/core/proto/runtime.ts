@@ -1074,6 +1074,12 @@ function skipField(r: BinaryReader, tag: number, depth: number): void {
 // ---------------------------------------------------------------------------------------------
 // Encoding
 
+function badEntry(rt: TypeRuntime, f: CodecField, j: number): RangeError {
+  return new RangeError(
+    `${rt.type.fullName}.${f.info.name}[${j}]: not a valid ${f.info.kind} entry`,
+  );
+}
+
 function encodeInto(msg: MessageState, rt: TypeRuntime, w: WireWriter): void {
   const slots = msg[SLOTS];
   const order = rt.order;
@@ -1119,27 +1125,34 @@ function encodeInto(msg: MessageState, rt: TypeRuntime, w: WireWriter): void {
         }
         break;
       }
+      // Scalar entries can be assigned by index, past the checks of push: checked here.
       case OP_REP_INT32: {
         const list = v as number[];
         for (let j = 0; j < list.length; j++) {
+          const e = list[j];
+          if ((e | 0) !== e) throw badEntry(rt, f, j);
           w.uint32(f.tag);
-          w.int32(list[j]);
+          w.int32(e);
         }
         break;
       }
       case OP_REP_INT64: {
         const list = v as bigint[];
         for (let j = 0; j < list.length; j++) {
+          const e = list[j];
+          if (typeof e !== 'bigint' || BigInt.asIntN(64, e) !== e) throw badEntry(rt, f, j);
           w.uint32(f.tag);
-          w.int64(list[j]);
+          w.int64(e);
         }
         break;
       }
       case OP_REP_STRING: {
         const list = v as string[];
         for (let j = 0; j < list.length; j++) {
+          const e = list[j];
+          if (typeof e !== 'string') throw badEntry(rt, f, j);
           w.uint32(f.tag);
-          w.string(list[j]);
+          w.string(e);
         }
         break;
       }

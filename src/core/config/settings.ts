@@ -57,6 +57,10 @@ export interface Settings {
   androidAccountAgreementUrl: string;
   androidUserAgreementUrl: string;
   androidPrivacyPolicyUrl: string;
+  /** Business id of the one-tap phone login SDK (32 lower-case hex characters). */
+  oneTapBusinessId: string;
+  /** The code the registration after Sign in with Apple carries in place of an SMS code. */
+  appleRegisterCode: string;
   /** IANA zone in which the app writes dates the server gives as instants (China Standard Time). */
   timeZone: string;
 }
@@ -121,6 +125,8 @@ export function loadSettings(env: Env = readEnv(), query = browserQuery()): Sett
     rtcAppId: env.VITE_RTC_APP_ID || '7580b77227e7c87c3af84f25c976b254',
     unicornAppKey: env.VITE_UNICORN_APP_KEY || '2970eac888fbb11e15d78b50c47c5d6f',
     ...androidAgreementUrls(env),
+    oneTapBusinessId: env.VITE_ONE_TAP_BUSINESS_ID || 'e5d4c3b2a1f0e9d8c7b6a5f4e3d2c1b0',
+    appleRegisterCode: env.VITE_APPLE_REGISTER_CODE || '4679',
     timeZone: env.VITE_TIME_ZONE || 'Asia/Shanghai',
   };
 }

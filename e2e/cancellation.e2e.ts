@@ -109,16 +109,10 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await context.close();
   });
 
-  it('walks the cancellation pages from the Mine tab', async (test) => {
+  it('walks the cancellation pages from the Mine tab', async () => {
     const { page, context, errors } = await openSignedIn(persona);
     await page.getByRole('tab', { name: '我的', exact: true }).tap();
     const entry = page.getByText('注销账号', { exact: true });
-    // The Mine tab's menu is another feature's; until it lists the entry there is no way in.
-    if ((await entry.count()) === 0) {
-      await context.close();
-      test.skip('the Mine tab has no "注销账号" entry yet');
-      return;
-    }
     await entry.first().tap();
     const title = page.getByRole('heading', { name: '注销账号' });
     await title.waitFor();

@@ -7,6 +7,7 @@ import { useObservable } from '../ui/useObservable';
 import { usePageState } from '../ui/usePageState';
 import { LoginPageState } from './LoginPageState';
 import { useFocusNode } from './phoneLogin/useFocusNode';
+import shared from './loginPages.module.css';
 import styles from './LoginPage.module.css';
 
 const controls = 'input, select, button, a, [role="button"]';
@@ -37,10 +38,10 @@ export function LoginPage() {
 
   return (
     <div className={styles.page} onPointerDown={onPointerDown}>
-      <div className={styles.logo} style={{ marginTop: scaleByHeight(88) }}>
+      <div className={shared.logo} style={{ marginTop: scaleByHeight(88) }}>
         {assetImage('light_login_logo.webp', 'login', 116, 116)}
       </div>
-      <h1 className={styles.heading} style={{ marginTop: scaleByHeight(40) }}>
+      <h1 className={shared.heading} style={{ marginTop: scaleByHeight(40) }}>
         手机登录
       </h1>
       <div className={styles.inputRow} style={{ marginTop: scaleByHeight(24) }}>

@@ -3,12 +3,13 @@ import { PasscodeInput, type PasscodeInputRef } from 'antd-mobile';
 import { popPage, usePageContext } from '../ui/navigation';
 import { assetImage } from '../ui/components/AssetImage';
 import { GradientButton } from '../ui/components/GradientButton';
+import { TitleBar } from '../ui/components/TitleBar';
 import { scaleByHeight } from '../ui/screen';
 import { useObservable } from '../ui/useObservable';
 import { usePageState } from '../ui/usePageState';
-import { BackArrow } from '../web/BackArrow';
 import { useFocusNode } from './phoneLogin/useFocusNode';
 import { CODE_LENGTH, SmsCodePageState, type SmsCodePageArgs } from './SmsCodePageState';
+import shared from './loginPages.module.css';
 import styles from './SmsCodePage.module.css';
 
 const controls = 'input, button, [role="button"]';
@@ -31,22 +32,12 @@ export function SmsCodePage(props: SmsCodePageArgs) {
   };
 
   return (
-    <div className={styles.page} onPointerDown={onPointerDown}>
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          onClick={() => popPage(context)}
-        >
-          <BackArrow />
-        </button>
-        <h1 className={styles.title}>手机登录</h1>
-      </header>
-      <div className={styles.logo} style={{ marginTop: scaleByHeight(40) }}>
+    <div className={shared.page} onPointerDown={onPointerDown}>
+      <TitleBar title="手机登录" onBack={() => popPage(context)} />
+      <div className={shared.logo} style={{ marginTop: scaleByHeight(40) }}>
         {assetImage('light_login_logo.webp', 'login', 116, 116)}
       </div>
-      <h2 className={styles.heading} style={{ marginTop: scaleByHeight(40) }}>
+      <h2 className={shared.heading} style={{ marginTop: scaleByHeight(40) }}>
         请输入验证码
       </h2>
       <p className={styles.sentTo}>{'已发送至' + '  +' + props.countryCode + ' ' + props.phone}</p>

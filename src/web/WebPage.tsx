@@ -1,5 +1,5 @@
+import { TitleBar } from '../ui/components/TitleBar';
 import { popPage, usePageContext } from '../ui/navigation';
-import { BackArrow } from './BackArrow';
 import { safeWebUrl } from './webUrl';
 import styles from './WebPage.module.css';
 
@@ -14,17 +14,7 @@ export function WebPage({ url, title }: WebPageProps) {
   const src = safeWebUrl(url);
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          onClick={() => popPage(context)}
-        >
-          <BackArrow />
-        </button>
-        <h1 className={styles.title}>{title ?? ''}</h1>
-      </header>
+      <TitleBar title={title ?? ''} onBack={() => popPage(context)} divider />
       {src ? (
         <iframe className={styles.frame} src={src} title={title ?? src} />
       ) : (

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { pbgo } from '../../core/proto';
+import { TitleBar } from '../../ui/components/TitleBar';
 import { popPage, usePageContext } from '../../ui/navigation';
 import { useObservable } from '../../ui/useObservable';
 import { usePageState } from '../../ui/usePageState';
@@ -11,7 +12,6 @@ import { CancellationReviewView } from './CancellationReviewView';
 import { CoolingOffPage } from './CoolingOffPage';
 import styles from './cancellation.module.css';
 import { defaultCancellationDeps } from './defaultDeps';
-import { TitleBar } from './parts';
 
 const State = pbgo.UnregisterInfoState;
 
@@ -46,7 +46,7 @@ export function CancellationPage() {
   return (
     <div className={styles.page}>
       {info?.state === State.CONFIRM ? null : (
-        <TitleBar title="注销账号" onBack={() => popPage(context)} />
+        <TitleBar title="注销账号" titleSize={18} onBack={() => popPage(context)} />
       )}
       <div className={styles.body}>{body}</div>
     </div>

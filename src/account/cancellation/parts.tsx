@@ -4,26 +4,6 @@ import { useLayoutEffect } from 'react';
 import type { PageContext } from '../../ui/navigation';
 import styles from './cancellation.module.css';
 
-export function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <header className={styles.bar}>
-      <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M15 5 L8 12 L15 19"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
-      </button>
-      <h1 className={styles.title}>{title}</h1>
-    </header>
-  );
-}
-
 /** A 295 × 44 pill: the gradient with a dark label, or the faint outlined one. */
 export function PillButton({
   text,

@@ -1,0 +1,178 @@
+// Registration in Chromium: a new number proves itself by SMS code, fills in avatar, nickname,
+// birthday and gender, and lands signed in on the page it came from, with the avatar stored in
+// the object store. Both personas.
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Backend } from '../server/app';
+import { devCall, startAppBackend } from './support/backend';
+import { launchBrowser, newPhonePage, saveScreenshot, type Persona } from './support/browser';
+
+let backend: Backend;
+let browser: Browser;
+let picture: string;
+
+/** A small PNG of a cyan disc on white, narrower than the picker's 300 px. */
+function pngFile(file: string): Buffer {
+  const size = 64;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x++) {
+      const inside = (x - 32) ** 2 + (y - 32) ** 2 < 26 ** 2;
+      row.set(inside ? [0x12, 0xd0, 0xef] : [0xff, 0xff, 0xff], 1 + x * 3);
+    }
+    rows.push(row);
+  }
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  writeFileSync(file, png);
+  return png;
+}
+
+let pictureBytes: Buffer;
+
+beforeAll(async () => {
+  backend = await startAppBackend();
+  browser = await launchBrowser();
+  const dir = path.resolve('test-results', 'register');
+  mkdirSync(dir, { recursive: true });
+  picture = path.join(dir, 'avatar.png');
+  pictureBytes = pngFile(picture);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+beforeEach(() => devCall(backend, 'reset'));
+
+const newPhones: Record<Persona, string> = { android: '13912340001', ios: '13912340002' };
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+async function imagesLoaded(page: Page) {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
+  );
+}
+
+/** From the signed-out app through the SMS code to the registration page. */
+async function openRegisterPage(persona: Persona, phone: string) {
+  const phonePage = await newPhonePage(browser, backend.url, persona);
+  const errors: string[] = [];
+  phonePage.page.on('pageerror', (error) => errors.push(String(error)));
+  const { page } = phonePage;
+  await phonePage.open('/');
+  await page.getByTestId('main-tab-page').waitFor();
+  await tab(page, '消息').tap();
+  await page.getByRole('heading', { name: '手机登录' }).waitFor();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).tap();
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await page.getByRole('heading', { name: '请输入验证码' }).waitFor();
+  const { code } = (await devCall(backend, `sms?phone=${phone}`)) as { code: string };
+  await page.keyboard.type(code);
+  await page.getByTestId('register-page').waitFor();
+  return { ...phonePage, errors };
+}
+
+describe.each(['android', 'ios'] as const)('%s', (persona) => {
+  const phone = newPhones[persona];
+
+  it('registers a new number with an avatar and lands signed in', async () => {
+    const { page, context, errors } = await openRegisterPage(persona, phone);
+    await page.getByRole('heading', { name: '完善信息' }).waitFor();
+    // The registration page took the code page's place.
+    expect(await page.getByRole('heading', { name: '请输入验证码' }).count()).toBe(0);
+    await imagesLoaded(page);
+    await saveScreenshot(page, `${persona}-register-page-empty`);
+
+    await page.getByRole('button', { name: '注册完成' }).tap();
+    await page.getByText('请选择用户头像').waitFor();
+
+    // The picker's file input opens the chooser, which Playwright fills.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('register-avatar').tap();
+    await (await chooser).setFiles(picture);
+    await page.getByText('点击更换头像').waitFor();
+
+    await page.getByTestId('register-nickname').fill('晨光里的歌');
+    await page.getByTestId('register-birthday').tap();
+    await page.getByText('选择生日').first().waitFor();
+    await page.getByText('确定', { exact: true }).tap();
+    const latest = new Date();
+    latest.setFullYear(latest.getFullYear() - 18);
+    await expect
+      .poll(() => page.getByTestId('register-birthday').textContent())
+      .toMatch(/\d{4}-\d{2}-\d{2}/);
+    const birthday = (await page.getByTestId('register-birthday').textContent())!.slice(2, 12);
+    expect(Number(birthday.slice(0, 4))).toBe(latest.getFullYear());
+
+    await page.getByTestId('gender-female').tap();
+    await expect
+      .poll(() => page.getByTestId('gender-female').getAttribute('aria-pressed'))
+      .toBe('true');
+    await page.locator('.adm-toast-mask').waitFor({ state: 'hidden' });
+    await page.locator('.adm-picker').waitFor({ state: 'hidden' });
+    await imagesLoaded(page);
+    await saveScreenshot(page, `${persona}-register-page`);
+
+    await page.getByRole('button', { name: '注册完成' }).tap();
+    await page.getByTestId('register-page').waitFor({ state: 'detached' });
+    await page.getByTestId('main-tab-page').waitFor();
+
+    // Signed in as the new account: stored, and the chat tab opens without the login page.
+    const user = backend.state.users.byPhone(phone);
+    expect(user).toMatchObject({ nickname: '晨光里的歌', gender: 2, birthday });
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('vellora.pref.account_userId')))
+      .toBe(user!.uid.toString());
+    await tab(page, '消息').tap();
+    await expect.poll(() => tab(page, '消息').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('heading', { name: '手机登录' }).count()).toBe(0);
+
+    // The avatar went up after sign-in and the object store serves it back.
+    await expect
+      .poll(() => backend.state.users.byPhone(phone)?.avatarPath ?? '')
+      .toMatch(/\/oss\//);
+    const avatar = await fetch(
+      new URL(backend.state.users.byPhone(phone)!.avatarPath, backend.url),
+    );
+    expect(avatar.status).toBe(200);
+    expect(Buffer.from(await avatar.arrayBuffer()).equals(pictureBytes)).toBe(true);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -2,33 +2,20 @@
 // out and with a restored session, the chat tab's login gate, and a push command that refreshes
 // the balance. Both personas.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../server/app';
-import { devCall, startAppBackend } from './support/backend';
-import { launchBrowser, newPhonePage, saveScreenshot, type Persona } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { setUpAppBackendAndBrowser } from './support/app';
+import { devCall } from './support/backend';
+import { picturesDrawn, saveScreenshot, type Persona } from './support/browser';
 import { issueSession, storeSession } from './sessionSeed';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startAppBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const app = setUpAppBackendAndBrowser();
 
 async function openApp(persona: Persona, before?: (page: Page) => Promise<void>) {
-  const phone = await newPhonePage(browser, backend.url, persona);
-  const errors: string[] = [];
-  phone.page.on('pageerror', (error) => errors.push(String(error)));
+  const phone = await app.newPhone(persona);
   await before?.(phone.page);
   await phone.open('/');
-  return { ...phone, errors };
+  return phone;
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -36,15 +23,13 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 async function waitForMainTabPage(page: Page) {
   await page.getByTestId('main-tab-page').waitFor();
   await page.getByTestId('splash').waitFor({ state: 'detached' });
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
-  );
+  await picturesDrawn(page);
 }
 
 /** Waits until the user's push socket has logged in on the backend. */
 async function waitForPushLogin(uid: string) {
   for (let i = 0; i < 100; i++) {
-    const response = await fetch(`${backend.url}/__dev/push/frames?uid=${uid}`);
+    const response = await fetch(`${app.backend.url}/__dev/push/frames?uid=${uid}`);
     const { frames, sockets } = (await response.json()) as { frames: unknown[]; sockets: number };
     if (sockets > 0 && frames.length > 0) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -91,11 +76,11 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
   });
 
   it('holds the splash page until the stored session is restored, then opens chat', async () => {
-    const session = await issueSession(backend, '10001');
+    const session = await issueSession(app.backend, '10001');
     let releaseProfile!: () => void;
     const profileHeld = new Promise<void>((resolve) => (releaseProfile = resolve));
     const { page, context, errors } = await openApp(persona, async (page) => {
-      await storeSession(page, backend, session);
+      await storeSession(page, app.backend, session);
       await page.route('**/solvane/user/info*', async (route) => {
         await profileHeld;
         await route.continue();
@@ -124,10 +109,10 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
 
   it('a recharge push command refreshes the balance', async () => {
     const uid = persona === 'android' ? '10002' : '10003';
-    const session = await issueSession(backend, uid);
+    const session = await issueSession(app.backend, uid);
     let balanceRequests = 0;
     const { page, context, errors } = await openApp(persona, async (page) => {
-      await storeSession(page, backend, session);
+      await storeSession(page, app.backend, session);
       page.on('request', (request) => {
         if (new URL(request.url()).pathname === '/solvane/user/account.info') balanceRequests++;
       });
@@ -137,7 +122,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await expect.poll(() => balanceRequests).toBe(1);
     await waitForPushLogin(uid);
 
-    const sent = (await devCall(backend, 'push', {
+    const sent = (await devCall(app.backend, 'push', {
       uid,
       cmd: 'g:native.recharge.notify',
       data: '',

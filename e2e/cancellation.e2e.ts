@@ -2,68 +2,44 @@
 // page right after signing in and can revoke or sign out; the cancellation pages from the Mine
 // tab through apply, staff approval and confirmation. Both personas.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Backend } from '../server/app';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { unregisterState } from '../server/state/unregister';
-import { devCall, startAppBackend } from './support/backend';
-import { launchBrowser, newPhonePage, saveScreenshot, type Persona } from './support/browser';
+import { setUpAppBackendAndBrowser } from './support/app';
+import { devCall } from './support/backend';
+import { picturesDrawn, saveScreenshot, type Persona } from './support/browser';
 import { issueSession, storeSession } from './sessionSeed';
 
 const uid = '10001';
 // 2100-01-01 00:00 in China
 const farDeadline = 4102416000;
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startAppBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
-beforeEach(async () => {
-  await devCall(backend, 'reset');
-});
+const app = setUpAppBackendAndBrowser({ resetEachTest: true });
 
 const phaseOnServer = () =>
-  backend.state.get(unregisterState).detail(BigInt(uid), Date.now() / 1000).phase;
+  app.backend.state.get(unregisterState).detail(BigInt(uid), Date.now() / 1000).phase;
 
 /** Opens the app signed in as the demo user (the restore path) until the main page exists. */
 async function openSignedIn(persona: Persona) {
-  const phone = await newPhonePage(browser, backend.url, persona);
-  const errors: string[] = [];
-  phone.page.on('pageerror', (error) => errors.push(String(error)));
+  const phone = await app.newPhone(persona);
   const answered = { details: 0 };
   phone.page.on('response', (response) => {
     if (new URL(response.url()).pathname === '/solvane/account/unregister/detail') {
       answered.details++;
     }
   });
-  await storeSession(phone.page, backend, await issueSession(backend, uid));
+  await storeSession(phone.page, app.backend, await issueSession(app.backend, uid));
   await phone.open('/');
   // Attached, not visible: the cooling-off page may already cover it.
   await phone.page.getByTestId('main-tab-page').waitFor({ state: 'attached' });
-  return { ...phone, errors, answered };
-}
-
-/** Waits until every picture on the page has been drawn. */
-async function picturesDrawn(page: Page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
-  );
+  return { ...phone, answered };
 }
 
 const coolingOffTitle = (page: Page) => page.getByRole('heading', { name: '注销冷静期' });
 
 describe.each(['android', 'ios'] as const)('%s', (persona) => {
   it('signing in during the cooling-off period shows the cooling-off page; revoke ends it', async () => {
-    await devCall(backend, `unregister/cooling-off?uid=${uid}&until=${farDeadline}`);
+    await devCall(app.backend, `unregister/cooling-off?uid=${uid}&until=${farDeadline}`);
     const { page, context, errors } = await openSignedIn(persona);
     await coolingOffTitle(page).waitFor();
     await picturesDrawn(page);
@@ -86,7 +62,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
   });
 
   it('signing out of the cooling-off page leaves the cancellation running', async () => {
-    await devCall(backend, `unregister/cooling-off?uid=${uid}&until=${farDeadline}`);
+    await devCall(app.backend, `unregister/cooling-off?uid=${uid}&until=${farDeadline}`);
     const { page, context, errors } = await openSignedIn(persona);
     await page.getByRole('button', { name: '退出登录' }).tap();
     await coolingOffTitle(page).waitFor({ state: 'detached' });
@@ -134,7 +110,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await saveScreenshot(page, `${persona}-cancellation-review`);
 
     // Staff approve; the page shows the new state when it is opened again.
-    await devCall(backend, `unregister/approve?uid=${uid}`);
+    await devCall(app.backend, `unregister/approve?uid=${uid}`);
     await page.getByRole('button', { name: '返回' }).tap();
     await title.waitFor({ state: 'detached' });
     await entry.first().tap();

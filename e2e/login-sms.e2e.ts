@@ -1,26 +1,13 @@
 // SMS-code sign-in in Chromium: the agreement gate, a seeded number signing in with the code the
 // backend issued, and a wrong code answered with the server's message. Both personas.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Backend } from '../server/app';
-import { devCall, startAppBackend } from './support/backend';
-import { launchBrowser, newPhonePage, saveScreenshot, type Persona } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { setUpAppBackendAndBrowser } from './support/app';
+import { devCall } from './support/backend';
+import { picturesDrawn, saveScreenshot, type Persona } from './support/browser';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startAppBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
-beforeEach(() => devCall(backend, 'reset'));
+const app = setUpAppBackendAndBrowser({ resetEachTest: true });
 
 /** The seeded account each persona signs in with. */
 const phones: Record<Persona, { phone: string; uid: string }> = {
@@ -30,18 +17,10 @@ const phones: Record<Persona, { phone: string; uid: string }> = {
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
-async function imagesLoaded(page: Page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
-  );
-}
-
 /** Opens the app signed out and goes to the login page through the chat tab's gate. */
 async function openLoginPage(persona: Persona) {
-  const phone = await newPhonePage(browser, backend.url, persona);
-  const errors: string[] = [];
+  const phone = await app.newPhone(persona);
   const sends: string[] = [];
-  phone.page.on('pageerror', (error) => errors.push(String(error)));
   phone.page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
     if (path === '/solvane/sms/send') sends.push(path);
@@ -50,11 +29,11 @@ async function openLoginPage(persona: Persona) {
   await phone.page.getByTestId('main-tab-page').waitFor();
   await tab(phone.page, '消息').tap();
   await phone.page.getByRole('heading', { name: '手机登录' }).waitFor();
-  return { ...phone, errors, sends };
+  return { ...phone, sends };
 }
 
 async function devCode(phone: string): Promise<string> {
-  const { code } = (await devCall(backend, `sms?phone=${phone}`)) as { code: string };
+  const { code } = (await devCall(app.backend, `sms?phone=${phone}`)) as { code: string };
   return code;
 }
 
@@ -75,7 +54,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
 
   it('holds the code back until the agreement is ticked, then signs in by SMS code', async () => {
     const { page, context, errors, sends } = await openLoginPage(persona);
-    await imagesLoaded(page);
+    await picturesDrawn(page);
     await saveScreenshot(page, `${persona}-login-page`);
 
     // Sign in with Apple is offered on iOS only.
@@ -107,7 +86,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
         page.getByRole('button', { name: /^重新发送\(\d+\)$/ }).getAttribute('aria-disabled'),
       )
       .toBe('true');
-    await imagesLoaded(page);
+    await picturesDrawn(page);
     await typeCode(page, '12');
     // The agreement toast from the login page fades after its 2 seconds.
     await page.locator('.adm-toast-mask').waitFor({ state: 'hidden' });

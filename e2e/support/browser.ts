@@ -39,8 +39,10 @@ export async function launchBrowser(): Promise<Browser> {
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
+  /** Uncaught errors of the page's scripts since the page was made. */
+  errors: string[];
   /** Opens an app path with the persona's query. */
-  open(pathAndQuery?: string): Promise<void>;
+  open(pathAndQuery?: string, options?: Parameters<Page['goto']>[1]): Promise<void>;
 }
 
 export async function newPhonePage(
@@ -62,12 +64,20 @@ export async function newPhonePage(
   return {
     context,
     page,
-    async open(pathAndQuery = '/') {
+    errors,
+    async open(pathAndQuery = '/', options) {
       const url = new URL(pathAndQuery, baseUrl);
       url.searchParams.set('platform', persona);
-      await page.goto(url.href);
+      await page.goto(url.href, options);
     },
   };
+}
+
+/** Waits until every picture on the page has been drawn. */
+export async function picturesDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
+  );
 }
 
 const shotDir = path.resolve('test-results', 'screenshots');

@@ -6,7 +6,7 @@
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { startAppBackend } from '../e2e/support/backend';
-import { launchBrowser } from '../e2e/support/browser';
+import { launchBrowser, newPhonePage } from '../e2e/support/browser';
 
 const LOADS = 7;
 const CPU_SLOWDOWN = 4;
@@ -50,18 +50,11 @@ export async function run(): Promise<void> {
   try {
     const loads: Load[] = [];
     for (let i = 0; i < LOADS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-      });
-      const page = await context.newPage();
+      const { context, page, open } = await newPhonePage(browser, backend.url, 'android');
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.addInitScript(readyProbe);
-      await page.goto(`${backend.url}/?platform=android`, { waitUntil: 'commit' });
+      await open('/', { waitUntil: 'commit' });
       const result = await page.evaluate(async () => {
         const w = window as unknown as { __mainTabReady: Promise<number> };
         const ready = await w.__mainTabReady;

@@ -8,10 +8,12 @@ import { authpb, serializeMessage, type WireMessage } from '../../core/proto';
 import { HttpCarrierClient } from '../../platform/oneTap/carrierClient';
 import { LocalOneTapSdk } from '../../platform/oneTap/localOneTapSdk';
 import { MemoryOneTapSdk, ScriptedOneTapScreen } from '../../platform/oneTap/memoryOneTapSdk';
+import { installOneTapSdk } from '../../platform/oneTap/oneTapSdk';
 import type { Persona } from '../../platform/platform';
 import { PageStack, type PageContext } from '../../ui/navigation';
 import { loadingOverlay, shownToasts } from '../../ui/overlay';
 import { createSession, type Session } from '../session';
+import { LoginPageState } from '../LoginPageState';
 import { PhoneLoginController } from '../phoneLogin/phoneLoginController';
 import { startChildBackend, type ChildBackend } from '../register/childBackend';
 import type { RegisterPageArgs } from '../register/registerPageArgs';
@@ -340,6 +342,30 @@ describe('OneTapLoginController SDK events', () => {
     expect(lines).toEqual([' 一键登录:Error: channel broke']);
     world.sdk.emit({ action: 'onTapPhoneLogin' });
     expect(world.sdk.methods()).toEqual(['closeLoginAuthView']);
+  });
+
+  it('leaves no listener behind once the login pages that made it are gone', () => {
+    const sdk = new MemoryOneTapSdk();
+    installOneTapSdk(sdk);
+    try {
+      const pages = [1, 2, 3].map(() => {
+        const page = new LoginPageState(new PageStack().rootContext, {
+          phoneLogin: () => ({
+            sendCode: () => new Promise(() => {}),
+            loadCountries: () => new Promise(() => {}),
+          }),
+          platform: () => 'android',
+          afterFirstFrame: () => () => {},
+        });
+        page.init();
+        return page;
+      });
+      expect(sdk.listenerCount).toBe(3);
+      for (const page of pages) page.dispose();
+      expect(sdk.listenerCount).toBe(0);
+    } finally {
+      installOneTapSdk(undefined);
+    }
   });
 
   it('ends its subscription on dispose, so no closed login page keeps a listener', () => {

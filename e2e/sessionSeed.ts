@@ -5,8 +5,8 @@
 
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, type Plugin, type Rolldown } from 'vite';
 import type { Backend } from '../server/app';
+import { bundleScript } from '../src/test/bundle';
 import { devCall } from './support/backend';
 
 export interface StoredSession {
@@ -15,7 +15,6 @@ export interface StoredSession {
   phone?: string;
 }
 
-const ENTRY = 'virtual:session-seed';
 const src = path.resolve('src');
 
 // Imports the real modules by absolute path; the IIFE exposes `sessionSeed.seed`.
@@ -32,32 +31,10 @@ export async function seed(session) {
 }
 `;
 
-const virtualEntry: Plugin = {
-  name: 'session-seed-entry',
-  // Library builds hand the entry over as a path under the project root.
-  resolveId: (id) => (id === ENTRY || id.endsWith('/' + ENTRY) ? '\0' + ENTRY : undefined),
-  load: (id) => (id === '\0' + ENTRY ? entryCode : undefined),
-};
-
 let bundle: Promise<string> | undefined;
 
 function seedBundle(): Promise<string> {
-  bundle ??= (async () => {
-    const result = await build({
-      configFile: false,
-      logLevel: 'silent',
-      plugins: [virtualEntry],
-      build: {
-        write: false,
-        minify: false,
-        lib: { entry: ENTRY, formats: ['iife'], name: 'sessionSeed', fileName: 'seed' },
-      },
-    });
-    const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-    const chunk = outputs[0].output.find((o) => o.type === 'chunk');
-    if (!chunk || chunk.type !== 'chunk') throw new Error('session seed bundle has no chunk');
-    return chunk.code;
-  })();
+  bundle ??= bundleScript({ source: entryCode }, 'sessionSeed');
   return bundle;
 }
 

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserFixture } from '../test/browserFixture';
 import { scaledSize } from './imagePicker';
 
 describe('scaledSize', () => {
@@ -20,33 +20,14 @@ describe('scaledSize', () => {
 
 // The browser picker for real: Chromium's file chooser, its cancel event and canvas scaling.
 describe('BrowserImagePicker in Chromium', () => {
-  let browser: Browser;
+  const fixture = browserFixture({
+    entry: fileURLToPath(new URL('./imagePicker.browser.ts', import.meta.url)),
+    globalName: 'PickerUnderTest',
+  });
   let page: Page;
 
   beforeAll(async () => {
-    const entry = fileURLToPath(new URL('./imagePicker.browser.ts', import.meta.url));
-    const out = await build({
-      configFile: false,
-      logLevel: 'silent',
-      build: {
-        write: false,
-        minify: false,
-        lib: { entry, formats: ['iife'], name: 'PickerUnderTest', fileName: 'bundle' },
-      },
-    });
-    const output = (Array.isArray(out) ? out[0] : out) as {
-      output: { type: string; code?: string }[];
-    };
-    const chunk = output.output.find((o) => o.type === 'chunk');
-    if (!chunk?.code) throw new Error('no bundle built');
-    browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
-    page = await browser.newPage();
-    await page.setContent('<html><body></body></html>');
-    await page.addScriptTag({ content: chunk.code });
-  }, 60000);
-
-  afterAll(async () => {
-    await browser?.close();
+    page = await fixture.open();
   });
 
   /** An image file drawn in the page: left half red, right half blue. */

@@ -1,10 +1,7 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../core/logger';
+import { browserFixture } from '../test/browserFixture';
 import { MemoryKeyVault, MemorySealedRecords, WebCryptoSecureStore } from './webSecureStore';
 
 function memoryStore() {
@@ -69,57 +66,20 @@ describe('WebCryptoSecureStore', () => {
 
 // The IndexedDB path only exists in a browser: run it in Chromium against a loopback page.
 describe('browser secure store in Chromium', () => {
-  let browser: Browser;
-  let server: Server;
-  let origin: string;
-  let bundle: string;
-
-  beforeAll(async () => {
-    const entry = fileURLToPath(new URL('./webSecureStore.ts', import.meta.url));
-    const out = await build({
-      configFile: false,
-      logLevel: 'silent',
-      build: {
-        write: false,
-        minify: false,
-        lib: { entry, formats: ['iife'], name: 'SecureStoreUnderTest', fileName: 'bundle' },
-      },
-    });
-    const outputs = Array.isArray(out) ? out : [out];
-    const chunk = outputs
-      .flatMap((o) => ('output' in o ? o.output : []))
-      .find((o) => o.type === 'chunk');
-    if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle built');
-    bundle = chunk.code;
-
-    server = createServer((_, res) => {
-      res.writeHead(200, { 'content-type': 'text/html' });
-      res.end('<!doctype html><title>secure store</title>');
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
+  const fixture = browserFixture({
+    entry: fileURLToPath(new URL('./webSecureStore.ts', import.meta.url)),
+    globalName: 'SecureStoreUnderTest',
   });
 
   it('survives a page reload, keeps a non-extractable key object and no plaintext', async () => {
-    const page = await browser.newPage();
-    const load = async () => {
-      await page.goto(origin);
-      await page.addScriptTag({ content: bundle });
-    };
-    await load();
+    const page = await fixture.open();
     await page.evaluate(async () => {
       const m = (window as unknown as { SecureStoreUnderTest: typeof import('./webSecureStore') })
         .SecureStoreUnderTest;
       await m.createBrowserSecureStore().set('device_id', 'vendor-uuid-0001');
     });
 
-    await load();
+    await page.reload();
     const seen = await page.evaluate(async () => {
       const m = (window as unknown as { SecureStoreUnderTest: typeof import('./webSecureStore') })
         .SecureStoreUnderTest;

@@ -1,11 +1,9 @@
 // The history mapping runs in real Chromium: browsers report traversals late, which is the
 // part worth catching.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserFixture } from '../test/browserFixture';
 
 const entry = `
 import { PageStack } from ${JSON.stringify(resolve(import.meta.dirname, 'navigation.ts'))};
@@ -21,51 +19,9 @@ window.vl = {
 };
 `;
 
-let server: Server;
-let browser: Browser;
-let url: string;
+const fixture = browserFixture({ source: entry, globalName: 'HistoryUnderTest' });
 
-beforeAll(async () => {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [
-      {
-        name: 'history-entry',
-        resolveId: (id) => (id === 'history-entry' ? id : undefined),
-        load: (id) => (id === 'history-entry' ? entry : undefined),
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      rollupOptions: { input: 'history-entry', output: { format: 'iife' } },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const chunk = (Array.isArray(out) ? out[0] : out).output.find((o) => o.type === 'chunk')!;
-  const script = (chunk as Rollup.OutputChunk).code;
-  server = createServer((req, res) => {
-    if (req.url === '/app.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    } else {
-      res.writeHead(200, { 'content-type': 'text/html' }).end('<script src="/app.js"></script>');
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((done) => server?.close(done));
-});
-
-async function open(): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(url);
-  return page;
-}
+const open = (): Promise<Page> => fixture.open();
 
 const names = (page: Page) => page.evaluate(() => window.vl.names());
 const settled = (page: Page, names: string, index: number) =>

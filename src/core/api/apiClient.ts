@@ -2,12 +2,7 @@ import { settings } from '../config/settings';
 import { logVerbose } from '../logger';
 import { serializeMessage, toDebugText, type WireMessage } from '../proto';
 import { apiResultFromError } from './apiErrors';
-import {
-  buildRequestUrl,
-  DEFAULT_CONNECT_TIMEOUT_MS,
-  DEFAULT_RECEIVE_TIMEOUT_MS,
-  sendHttp,
-} from './httpTransport';
+import { HttpClientBase, type HttpClientOptions } from './httpTransport';
 import type { DeviceParameters } from '../storage/deviceParameters';
 import type { ApiResult } from './result';
 import { sessionUid, signRequest, type SessionCredentials } from './sign';
@@ -16,15 +11,10 @@ export type { SessionCredentials } from './sign';
 
 export type { DeviceParameters } from '../storage/deviceParameters';
 
-export interface ApiClientDeps {
-  /** Root of the API host; a missing trailing "/" is added. */
-  baseUrl: string;
+export interface ApiClientDeps extends HttpClientOptions {
   deviceParameters: () => Promise<DeviceParameters>;
   /** The current session, read when a call builds its headers. */
   session: () => SessionCredentials | undefined;
-  fetch?: typeof fetch;
-  connectTimeoutMs?: number;
-  receiveTimeoutMs?: number;
   /** The "app.id" header; the settings' value (6) by default. */
   appId?: number;
 }
@@ -32,7 +22,7 @@ export interface ApiClientDeps {
 export type ParseCallback<T> = (bytes: Uint8Array) => Promise<ApiResult<T>>;
 
 /** The protobuf API client. Calls never throw: every failure is a failed `ApiResult`. */
-export class ApiClient {
+export class ApiClient extends HttpClientBase {
   private static shared: ApiClient | undefined;
 
   /** The process-wide client; start-up installs it before any page exists. */
@@ -46,18 +36,11 @@ export class ApiClient {
     return client;
   }
 
-  readonly baseUrl: string;
-  readonly connectTimeoutMs: number;
-  readonly receiveTimeoutMs: number;
   readonly appId: number;
-  private readonly fetchFn: typeof fetch;
 
   constructor(private readonly deps: ApiClientDeps) {
-    this.baseUrl = deps.baseUrl.endsWith('/') ? deps.baseUrl : deps.baseUrl + '/';
-    this.connectTimeoutMs = deps.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
-    this.receiveTimeoutMs = deps.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
+    super(deps);
     this.appId = deps.appId ?? settings().appId;
-    this.fetchFn = deps.fetch ?? ((input, init) => fetch(input, init));
   }
 
   async post<T>(
@@ -73,15 +56,7 @@ export class ApiClient {
       const parameters = await this.deps.deviceParameters();
       const body = serializeMessage(request);
       const headers = this.headers(apiVersion);
-      const response = await sendHttp({
-        method: 'POST',
-        url: buildRequestUrl(this.baseUrl, path, { ...parameters }),
-        headers,
-        body,
-        connectTimeoutMs: this.connectTimeoutMs,
-        receiveTimeoutMs: this.receiveTimeoutMs,
-        fetch: this.fetchFn,
-      });
+      const response = await this.send('POST', path, { ...parameters }, headers, body);
       return await parse(response.body);
     } catch (error) {
       return apiResultFromError<T>(error);
@@ -97,14 +72,8 @@ export class ApiClient {
     try {
       const parameters = await this.deps.deviceParameters();
       const headers = this.headers(apiVersion);
-      const response = await sendHttp({
-        method: 'GET',
-        url: buildRequestUrl(this.baseUrl, path, { ...parameters, ...queryParameters }),
-        headers,
-        connectTimeoutMs: this.connectTimeoutMs,
-        receiveTimeoutMs: this.receiveTimeoutMs,
-        fetch: this.fetchFn,
-      });
+      const query = { ...parameters, ...queryParameters };
+      const response = await this.send('GET', path, query, headers);
       return await parse(response.body);
     } catch (error) {
       return apiResultFromError<T>(error);

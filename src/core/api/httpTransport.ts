@@ -144,6 +144,48 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
   return { status: response.status, headers: response.headers, body };
 }
 
+export interface HttpClientOptions {
+  /** Root of the API host; a missing trailing "/" is added. */
+  baseUrl: string;
+  fetch?: typeof fetch;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+/** What both API clients share: the base URL, the time-outs and one way to send. */
+export class HttpClientBase {
+  readonly baseUrl: string;
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  private readonly fetchFn: typeof fetch;
+
+  constructor(options: HttpClientOptions) {
+    this.baseUrl = options.baseUrl.endsWith('/') ? options.baseUrl : options.baseUrl + '/';
+    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  /** `path` under the base URL with `query` added; see sendHttp. */
+  protected send(
+    method: HttpRequest['method'],
+    path: string,
+    query: Readonly<Record<string, string>>,
+    headers: Record<string, string>,
+    body?: Uint8Array,
+  ): Promise<HttpResponse> {
+    return sendHttp({
+      method,
+      url: buildRequestUrl(this.baseUrl, path, query),
+      headers,
+      body,
+      connectTimeoutMs: this.connectTimeoutMs,
+      receiveTimeoutMs: this.receiveTimeoutMs,
+      fetch: this.fetchFn,
+    });
+  }
+}
+
 function connectionError(error: unknown): HttpClientError {
   return new HttpClientError('connectionError', describeNetworkError(error), undefined, {
     cause: error,

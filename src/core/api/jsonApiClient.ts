@@ -1,11 +1,6 @@
 import { errorText } from './apiErrors';
 import type { ApiClientDeps } from './apiClient';
-import {
-  buildRequestUrl,
-  DEFAULT_CONNECT_TIMEOUT_MS,
-  DEFAULT_RECEIVE_TIMEOUT_MS,
-  sendHttp,
-} from './httpTransport';
+import { HttpClientBase } from './httpTransport';
 import { failResult, okResult, type ApiResult } from './result';
 
 export interface JsonResponse {
@@ -20,7 +15,7 @@ export type JsonApiClientDeps = Omit<ApiClientDeps, 'session' | 'appId'>;
  * The client of the few JSON calls: no headers of its own, and errors come back as their text
  * form with code -1 (not in the "网络异常(…)" form of the protobuf client).
  */
-export class JsonApiClient {
+export class JsonApiClient extends HttpClientBase {
   private static shared: JsonApiClient | undefined;
 
   static get instance(): JsonApiClient {
@@ -35,29 +30,14 @@ export class JsonApiClient {
     return client;
   }
 
-  readonly baseUrl: string;
-  readonly connectTimeoutMs: number;
-  readonly receiveTimeoutMs: number;
-  private readonly fetchFn: typeof fetch;
-
   constructor(private readonly deps: JsonApiClientDeps) {
-    this.baseUrl = deps.baseUrl.endsWith('/') ? deps.baseUrl : deps.baseUrl + '/';
-    this.connectTimeoutMs = deps.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
-    this.receiveTimeoutMs = deps.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
-    this.fetchFn = deps.fetch ?? ((input, init) => fetch(input, init));
+    super(deps);
   }
 
   async get(path: string): Promise<ApiResult<JsonResponse>> {
     try {
       const parameters = await this.deps.deviceParameters();
-      const response = await sendHttp({
-        method: 'GET',
-        url: buildRequestUrl(this.baseUrl, path, { ...parameters }),
-        headers: {},
-        connectTimeoutMs: this.connectTimeoutMs,
-        receiveTimeoutMs: this.receiveTimeoutMs,
-        fetch: this.fetchFn,
-      });
+      const response = await this.send('GET', path, { ...parameters }, {});
       const text = new TextDecoder().decode(response.body);
       const data: unknown = text.trim() === '' ? null : JSON.parse(text);
       return okResult({ status: response.status, data });

@@ -46,7 +46,7 @@ export function CancellationPage() {
   return (
     <div className={styles.page}>
       {info?.state === State.CONFIRM ? null : (
-        <TitleBar title="注销账号" titleSize={18} onBack={() => popPage(context)} />
+        <TitleBar title="注销账号" onBack={() => popPage(context)} />
       )}
       <div className={styles.body}>{body}</div>
     </div>

@@ -8,7 +8,7 @@ export interface TitleBarProps {
   onBack?: () => void;
   /** Drawn at the end of the bar. */
   right?: ReactNode;
-  /** Title size in px; 17 unless given. */
+  /** Title size in px; 18 (the app bar title size) unless given. */
   titleSize?: number;
   /** A hairline under the bar, for pages whose content would run into it. */
   divider?: boolean;

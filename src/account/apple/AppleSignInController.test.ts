@@ -13,7 +13,7 @@ import { MemoryAppleSignIn } from '../../platform/apple/memoryAppleSignIn';
 import { PageStack, type PageContext } from '../../ui/navigation';
 import { shownToasts } from '../../ui/overlay';
 import { PhoneLoginController } from '../phoneLogin/phoneLoginController';
-import { startChildBackend, type ChildBackend } from '../register/childBackend';
+import { startChildBackend, type ChildBackend } from '../../test/childBackend';
 import type { RegisterPageArgs } from '../register/registerPageArgs';
 import { buildRegisterRequest } from '../register/registration';
 import { createSession, type Session } from '../session';

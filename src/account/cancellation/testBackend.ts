@@ -1,10 +1,10 @@
-// The local backend in a child process, with one signed-in demo user, for the cancellation
-// tests. They run under happy-dom (the toast needs a document), whose globals the backend
-// must not run on; the page's fetch reaches it over loopback like the app's.
+// The cancellation tests' backend: the child-process backend (the toast needs happy-dom's
+// document, whose globals the backend must not run on) with one signed-in demo user, and a
+// client that records the calls it sends and the toasts and loading views shown.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { ApiClient } from '../../core/api/apiClient';
 import { AppLogger } from '../../core/logger';
+import { startChildBackend } from '../../test/childBackend';
 import { loadingOverlay, shownToasts } from '../../ui/overlay';
 import type { CancellationDeps } from './cancellationDeps';
 
@@ -29,24 +29,10 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-function startProcess(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.once('exit', (code) => reject(new Error('backend exited with ' + String(code))));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, url: match[1] });
-    });
-  });
-}
-
 export async function startTestBackend(): Promise<TestBackend> {
   AppLogger.instance.printToConsole = false;
-  const { child, url } = await startProcess();
+  const backend = await startChildBackend();
+  const { url, dev } = backend;
   let token = '';
   const sent: string[] = [];
   const received: string[] = [];
@@ -66,12 +52,6 @@ export async function startTestBackend(): Promise<TestBackend> {
     },
   });
 
-  const dev = async (route: string): Promise<unknown> => {
-    const response = await fetch(`${url}/__dev/${route}`, { method: 'POST' });
-    if (!response.ok) throw new Error(`${route} answered ${response.status}`);
-    return response.json();
-  };
-
   const key = {};
   shownToasts.listen(key, (text) => shown.push('toast ' + text));
   loadingOverlay.listen(key, (view) => shown.push(view ? 'loading' : 'dismissed'));
@@ -84,7 +64,7 @@ export async function startTestBackend(): Promise<TestBackend> {
     shown,
     async reset(phase = 'CLOSE', coolingPeriod) {
       await dev('reset');
-      token = ((await dev('session?uid=' + uid)) as { token: string }).token;
+      token = String((await dev('session?uid=' + uid)).token);
       if (phase === 'APPLY' || phase === 'VERIFY') {
         await api.get('/solvane/account/unregister/apply', () => Promise.resolve({ ok: true }));
       }
@@ -114,9 +94,7 @@ export async function startTestBackend(): Promise<TestBackend> {
     async close() {
       shownToasts.removeListener(key);
       loadingOverlay.removeListener(key);
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
+      await backend.close();
     },
   };
 }

@@ -15,7 +15,7 @@ import { loadingOverlay, shownToasts } from '../../ui/overlay';
 import { createSession, type Session } from '../session';
 import { LoginPageState } from '../LoginPageState';
 import { PhoneLoginController } from '../phoneLogin/phoneLoginController';
-import { startChildBackend, type ChildBackend } from '../register/childBackend';
+import { startChildBackend, type ChildBackend } from '../../test/childBackend';
 import type { RegisterPageArgs } from '../register/registerPageArgs';
 import { buildRegisterRequest } from '../register/registration';
 import {

@@ -8,7 +8,7 @@ import { pickedFileFromBytes, type PickedFile } from '../../core/upload/pickedFi
 import { PageStack, type PageContext } from '../../ui/navigation';
 import { shownToasts } from '../../ui/overlay';
 import type { Session } from '../session';
-import { startChildBackend, type ChildBackend } from './childBackend';
+import { startChildBackend, type ChildBackend } from '../../test/childBackend';
 import type { RegisterPageArgs } from './registerPageArgs';
 import { RegisterPageState, type RegisterPageDeps } from './RegisterPageState';
 

@@ -3,7 +3,7 @@
 // it runs apart and the client reaches it over loopback like the app does.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { pbgo, serializeMessage, type WireMessage } from '../../core/proto';
+import { pbgo, serializeMessage, type WireMessage } from '../core/proto';
 
 export interface ChildBackend {
   url: string;

@@ -3,26 +3,13 @@
 // registers and a known one signs in from the one-tap screen's Apple button.
 
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Backend } from '../server/app';
-import { devCall, startAppBackend } from './support/backend';
-import { launchBrowser, newPhonePage, saveScreenshot, type Persona } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { setUpAppBackendAndBrowser } from './support/app';
+import { devCall } from './support/backend';
+import { saveScreenshot, type Persona } from './support/browser';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startAppBackend();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
-beforeEach(() => devCall(backend, 'reset'));
+const app = setUpAppBackendAndBrowser({ resetEachTest: true });
 
 const accounts: Record<Persona, { phone: string; uid: string }> = {
   android: { phone: '13800000001', uid: '10001' },
@@ -36,14 +23,12 @@ const storedUid = (page: Page) =>
 
 /** The signed-out app on its login page (through the chat tab's gate). */
 async function openLoginPage(persona: Persona) {
-  const phone = await newPhonePage(browser, backend.url, persona);
-  const errors: string[] = [];
-  phone.page.on('pageerror', (error) => errors.push(String(error)));
+  const phone = await app.newPhone(persona);
   await phone.open('/');
   await phone.page.getByTestId('main-tab-page').waitFor();
   await tab(phone.page, '消息').tap();
   await phone.page.getByRole('heading', { name: '手机登录' }).waitFor();
-  return { ...phone, errors };
+  return phone;
 }
 
 /** Waits until the sheet has finished sliding in. */
@@ -69,7 +54,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
   const { phone, uid } = accounts[persona];
 
   it("signs the SIM's account in with one tap", async () => {
-    await devCall(backend, 'onetap/sim', { phone });
+    await devCall(app.backend, 'onetap/sim', { phone });
     const { page, context, errors } = await openLoginPage(persona);
 
     const sheet = page.getByTestId('onetap-sheet');
@@ -99,7 +84,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
   });
 
   it('the phone button leads back to the login page to type a number', async () => {
-    await devCall(backend, 'onetap/sim', { phone });
+    await devCall(app.backend, 'onetap/sim', { phone });
     const { page, context, errors } = await openLoginPage(persona);
     const sheet = page.getByTestId('onetap-sheet');
     await sheet.getByRole('button', { name: '其他手机号登录' }).tap();
@@ -113,8 +98,8 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
 
 describe('ios: Sign in with Apple', () => {
   it('registers a new Apple ID, then signs it in from the one-tap screen', async () => {
-    await devCall(backend, 'apple/account', {});
-    await devCall(backend, 'onetap/sim', { phone: null });
+    await devCall(app.backend, 'apple/account', {});
+    await devCall(app.backend, 'onetap/sim', { phone: null });
     const first = await openLoginPage('ios');
     const { page } = first;
 
@@ -139,14 +124,14 @@ describe('ios: Sign in with Apple', () => {
     await page.getByRole('button', { name: '注册完成' }).tap();
     await page.getByTestId('register-page').waitFor({ state: 'detached' });
 
-    const user = backend.state.users.all().find((u) => u.nickname === '苹果树下');
+    const user = app.backend.state.users.all().find((u) => u.nickname === '苹果树下');
     expect(user?.phone).toMatch(/^1\d{10}$/);
     await expectSignedIn(page, user!.uid.toString());
     expect(first.errors).toEqual([]);
     await first.context.close();
 
     // Another device with the same Apple ID: the one-tap screen's Apple button signs it in.
-    await devCall(backend, 'onetap/sim', { phone: '13900000009' });
+    await devCall(app.backend, 'onetap/sim', { phone: '13900000009' });
     const second = await openLoginPage('ios');
     const sheet = second.page.getByTestId('onetap-sheet');
     await sheet.getByRole('button', { name: '通过Apple登录' }).tap();

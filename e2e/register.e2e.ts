@@ -5,14 +5,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Backend } from '../server/app';
-import { devCall, startAppBackend } from './support/backend';
-import { launchBrowser, newPhonePage, saveScreenshot, type Persona } from './support/browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { setUpAppBackendAndBrowser } from './support/app';
+import { devCall } from './support/backend';
+import { picturesDrawn, saveScreenshot, type Persona } from './support/browser';
 
-let backend: Backend;
-let browser: Browser;
+const app = setUpAppBackendAndBrowser({ resetEachTest: true });
 let picture: string;
 
 /** A small PNG of a cyan disc on white, narrower than the picker's 300 px. */
@@ -61,37 +60,20 @@ function pngFile(file: string): Buffer {
 
 let pictureBytes: Buffer;
 
-beforeAll(async () => {
-  backend = await startAppBackend();
-  browser = await launchBrowser();
+beforeAll(() => {
   const dir = path.resolve('test-results', 'register');
   mkdirSync(dir, { recursive: true });
   picture = path.join(dir, 'avatar.png');
   pictureBytes = pngFile(picture);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
-beforeEach(() => devCall(backend, 'reset'));
-
 const newPhones: Record<Persona, string> = { android: '13912340001', ios: '13912340002' };
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
-async function imagesLoaded(page: Page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
-  );
-}
-
 /** From the signed-out app through the SMS code to the registration page. */
 async function openRegisterPage(persona: Persona, phone: string) {
-  const phonePage = await newPhonePage(browser, backend.url, persona);
-  const errors: string[] = [];
-  phonePage.page.on('pageerror', (error) => errors.push(String(error)));
+  const phonePage = await app.newPhone(persona);
   const { page } = phonePage;
   await phonePage.open('/');
   await page.getByTestId('main-tab-page').waitFor();
@@ -101,10 +83,10 @@ async function openRegisterPage(persona: Persona, phone: string) {
   await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).tap();
   await page.getByRole('button', { name: '获取验证码' }).tap();
   await page.getByRole('heading', { name: '请输入验证码' }).waitFor();
-  const { code } = (await devCall(backend, `sms?phone=${phone}`)) as { code: string };
+  const { code } = (await devCall(app.backend, `sms?phone=${phone}`)) as { code: string };
   await page.keyboard.type(code);
   await page.getByTestId('register-page').waitFor();
-  return { ...phonePage, errors };
+  return phonePage;
 }
 
 describe.each(['android', 'ios'] as const)('%s', (persona) => {
@@ -115,7 +97,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await page.getByRole('heading', { name: '完善信息' }).waitFor();
     // The registration page took the code page's place.
     expect(await page.getByRole('heading', { name: '请输入验证码' }).count()).toBe(0);
-    await imagesLoaded(page);
+    await picturesDrawn(page);
     await saveScreenshot(page, `${persona}-register-page-empty`);
 
     await page.getByRole('button', { name: '注册完成' }).tap();
@@ -145,7 +127,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
       .toBe('true');
     await page.locator('.adm-toast-mask').waitFor({ state: 'hidden' });
     await page.locator('.adm-picker').waitFor({ state: 'hidden' });
-    await imagesLoaded(page);
+    await picturesDrawn(page);
     await saveScreenshot(page, `${persona}-register-page`);
 
     await page.getByRole('button', { name: '注册完成' }).tap();
@@ -153,7 +135,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await page.getByTestId('main-tab-page').waitFor();
 
     // Signed in as the new account: stored, and the chat tab opens without the login page.
-    const user = backend.state.users.byPhone(phone);
+    const user = app.backend.state.users.byPhone(phone);
     expect(user).toMatchObject({ nickname: '晨光里的歌', gender: 2, birthday });
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('vellora.pref.account_userId')))
@@ -164,10 +146,10 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
 
     // The avatar went up after sign-in and the object store serves it back.
     await expect
-      .poll(() => backend.state.users.byPhone(phone)?.avatarPath ?? '')
+      .poll(() => app.backend.state.users.byPhone(phone)?.avatarPath ?? '')
       .toMatch(/\/oss\//);
     const avatar = await fetch(
-      new URL(backend.state.users.byPhone(phone)!.avatarPath, backend.url),
+      new URL(app.backend.state.users.byPhone(phone)!.avatarPath, app.backend.url),
     );
     expect(avatar.status).toBe(200);
     expect(Buffer.from(await avatar.arrayBuffer()).equals(pictureBytes)).toBe(true);

@@ -72,6 +72,7 @@ describe('ApiClient headers and query', () => {
     ['no session', undefined],
     ['no user id', { userId: null, token: 't' }],
     ['a user id that is not a number', { userId: '12a', token: 't' }],
+    ['a user id beyond 64 bits', { userId: '9223372036854775808', token: 't' }],
   ])('sends no "sign" with %s, but "api.vn" and "app.id"', async (_name, session) => {
     const result = await client(session).post('/__dev/echo', pbgo.VlSign.create(), parseEcho);
     expect(result.ok).toBe(true);
@@ -83,7 +84,7 @@ describe('ApiClient headers and query', () => {
 
   it('signs with token, uid and the device clock when signed in', async () => {
     const before = Date.now();
-    const result = await client({ userId: '10001', token: 'tok-1' }).get(
+    const result = await client({ userId: '9007199254740993', token: 'tok-1' }).get(
       '/__dev/echo',
       parseEcho,
       undefined,
@@ -93,7 +94,7 @@ describe('ApiClient headers and query', () => {
     expect(headers['api.vn']).toBe('1');
     const sign = pbgo.VlSign.fromBuffer(new Uint8Array(Buffer.from(headers['sign'], 'base64')));
     expect(sign.token).toBe('tok-1');
-    expect(sign.uid).toBe(10001n);
+    expect(sign.uid).toBe(9007199254740993n);
     expect(Number(sign.time)).toBeGreaterThanOrEqual(before);
     expect(Number(sign.time)).toBeLessThanOrEqual(Date.now());
     expect(headers['sign']).toMatch(/^[A-Za-z0-9+/]+=*$/);

@@ -89,7 +89,7 @@ export class ApiClient extends HttpClientBase {
   private headers(apiVersion: number): Record<string, string> {
     const headers: Record<string, string> = {};
     const session = this.deps.session();
-    if (sessionUid(session) !== 0) headers['sign'] = signRequest(session);
+    if (sessionUid(session) !== 0n) headers['sign'] = signRequest(session);
     headers['api.vn'] = String(apiVersion);
     headers['app.id'] = String(this.appId);
     return headers;

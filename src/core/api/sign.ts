@@ -1,5 +1,5 @@
 import { pbgo, serializeMessage } from '../proto';
-import { toIntOrZero } from '../convert';
+import { toInt64OrZero } from '../convert';
 import { bytesToBase64 } from '../base64';
 
 /** What the clients read of the signed-in session when they build headers. */
@@ -8,9 +8,12 @@ export interface SessionCredentials {
   token?: string | null;
 }
 
-/** The session's user id as a number; 0 (not signed in) when absent or not a decimal integer. */
-export function sessionUid(session: SessionCredentials | undefined): number {
-  return toIntOrZero(session?.userId);
+/**
+ * The session's user id; 0 (not signed in) when absent, not a decimal integer or outside int64.
+ * Exact as a bigint: ids past 2^53 would be signed as a neighbouring id through a number.
+ */
+export function sessionUid(session: SessionCredentials | undefined): bigint {
+  return toInt64OrZero(session?.userId);
 }
 
 /**
@@ -25,7 +28,7 @@ export function signRequest(session: SessionCredentials | undefined, nowMs = Dat
   }
   const sign = pbgo.VlSign.create();
   sign.token = token;
-  sign.uid = BigInt(sessionUid(session));
+  sign.uid = sessionUid(session);
   sign.time = BigInt(Math.trunc(nowMs));
   return bytesToBase64(serializeMessage(sign));
 }

@@ -43,6 +43,14 @@ describe('TextInputSheet', () => {
     await expect(result).resolves.toBe('你');
   });
 
+  it('resolves with none when dismissed by a tap on the shade', async () => {
+    const { stack, result, field } = openOnChatPage();
+    fireEvent.change(field, { target: { value: '草稿' } });
+    fireEvent.click(document.querySelector('.adm-mask')!);
+    await expect(result).resolves.toBeUndefined();
+    expect(stack.length).toBe(1);
+  });
+
   it('closes without a result when the keyboard is hidden, releasing its subscription', async () => {
     const { stack, keyboard, result } = openOnChatPage();
     act(() => keyboard.show(300));

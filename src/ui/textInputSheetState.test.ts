@@ -41,14 +41,17 @@ describe('TextInputSheetState', () => {
     expect(stack.length).toBe(3);
   });
 
-  it('sends the text once, never popping the page below', async () => {
-    const { stack, result, state } = openSheet();
-    state.text.add('你好');
-    state.send();
-    state.send();
-    await expect(result).resolves.toBe('你好');
-    expect(stack.routes.value!.map((r) => r.name)).toEqual(['/ChatPage']);
-  });
+  it.each(['你好', '', '  你好  '])(
+    'sends %j as typed, once, never popping the page below',
+    async (typed) => {
+      const { stack, result, state } = openSheet();
+      state.text.add(typed);
+      state.send();
+      state.send();
+      await expect(result).resolves.toBe(typed);
+      expect(stack.routes.value!.map((r) => r.name)).toEqual(['/ChatPage']);
+    },
+  );
 
   it('stops listening to the keyboard when released', () => {
     const { keyboard, state } = openSheet();

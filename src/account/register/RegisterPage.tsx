@@ -1,6 +1,7 @@
 import type { MouseEvent } from 'react';
 import { AssetImage } from '../../ui/components/AssetImage';
 import { GradientButton } from '../../ui/components/GradientButton';
+import { TitleBar } from '../../ui/components/TitleBar';
 import { usePageContext } from '../../ui/navigation';
 import { scaleByHeight } from '../../ui/screen';
 import { useObservable } from '../../ui/useObservable';
@@ -39,26 +40,7 @@ export function RegisterPage(args: RegisterPageArgs) {
           fit="cover"
         />
       </div>
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          onClick={() => context.navigator.pop()}
-        >
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path
-              d="M15 5 L8 12 L15 19"
-              fill="none"
-              stroke="#333"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </button>
-        <h1 className={styles.title}>完善信息</h1>
-      </header>
+      <TitleBar title="完善信息" onBack={() => context.navigator.pop()} />
 
       <div className={styles.content}>
         <button

@@ -63,11 +63,29 @@ describe('ImManager creation', () => {
     });
   });
 
-  it('initialises the iOS SDK with the app key alone', async () => {
+  it('initialises the iOS SDK with the app key alone, with every field at its start value', async () => {
     const sdk = new LocalImSdk();
-    new ImManager({ sdk, platform: () => 'ios', appKey });
+    const im = new ImManager({ sdk, platform: () => 'ios', appKey });
     await Promise.resolve();
     expect(sdk.options).toStrictEqual({ appKey });
+    expect({
+      sessionList: im.sessionList.value,
+      counters: [im.sessionUnread, im.officialUnread, im.clubUnread, im.totalUnreadCount].map(
+        (o) => o.value,
+      ),
+      kickedOut: im.kickedOut.value,
+      banRulesFetched: im.banRules.hasValue,
+      openChatPeer: im.openChatPeer,
+      pinned: [im.systemEntry, im.clubEntry],
+    }).toStrictEqual({
+      sessionList: [],
+      counters: [0, 0, 0, 0],
+      kickedOut: false,
+      banRulesFetched: false,
+      openChatPeer: undefined,
+      pinned: [undefined, undefined],
+    });
+    expect(() => im.navigationContext).toThrow();
   });
 
   it('logs every login status from creation on, without any login of its own', async () => {

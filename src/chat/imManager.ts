@@ -5,6 +5,7 @@ import { SessionManager } from '../account/sessionManager';
 import { settings, type Persona } from '../core/config/settings';
 import { logDebug, logError, logInfo } from '../core/logger';
 import { Observable } from '../core/observable';
+import type { pbgo } from '../core/proto';
 import { currentPlatform } from '../platform/platform';
 import type { Subscription } from '../platform/im/eventStream';
 import {
@@ -109,6 +110,10 @@ export class ImManager {
   readonly totalUnreadCount = new Observable<number>(0);
   /** True once another client took this login over; nothing publishes false again. */
   readonly kickedOut = new Observable<boolean>(false);
+  /** The server's ban rules, fetched once per process by the chat gate; no value until then. */
+  readonly banRules = new Observable<pbgo.VlBanRuleConfigResp>();
+  /** Peer of the chat on screen, set by its controller; no banner is shown for that chat. */
+  openChatPeer: string | undefined;
 
   /** The SDK's message, session and notification streams, subscribed after each data sync. */
   protected messageSubscription: Subscription | undefined;

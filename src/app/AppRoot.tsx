@@ -9,10 +9,17 @@ import styles from './AppRoot.module.css';
 
 type Locale = typeof zhCN;
 
-/** Chinese unless the system prefers English, the only other language the app supports. */
+/**
+ * The first of the system's languages that the app supports (Chinese or English), Chinese when
+ * none is: a French-first list that also names English gets English.
+ */
 export function resolveLocale(languages: readonly string[]): Locale {
-  const first = languages[0]?.toLowerCase() ?? '';
-  return first.startsWith('en') ? enUS : zhCN;
+  for (const language of languages) {
+    const code = language.toLowerCase().split(/[-_]/)[0];
+    if (code === 'zh') return zhCN;
+    if (code === 'en') return enUS;
+  }
+  return zhCN;
 }
 
 export interface AppRootProps {

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
+import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLogger, type LogRecord } from '../core/logger';
 import { createMemoryServices, installPlatformServices } from '../platform/services';
-import { PageStack } from '../ui/navigation';
-import { main, showStartupFailure } from './startup';
+import { PageStack, type PageComponent } from '../ui/navigation';
+import { main, runRootApp, showStartupFailure } from './startup';
 
 AppLogger.instance.printToConsole = false;
 
@@ -29,5 +30,20 @@ describe('start-up failure', () => {
     expect(
       logs.some((r) => r.level === 'error' && r.text.includes('storage is not available')),
     ).toBe(true);
+  });
+
+  it('a failure after the root view runs (the status-bar step) leaves the app on the screen', async () => {
+    const container = document.createElement('div');
+    document.body.replaceChildren(container);
+    const stack = new PageStack();
+    const Page = (() => <p>首页</p>) as PageComponent;
+    Page.routeName = 'Page';
+    void stack.push({ name: '/Page', render: () => <Page /> });
+    await act(async () => runRootApp(container, stack));
+    expect(container.textContent).toContain('首页');
+
+    showStartupFailure(new TypeError('status bar'), container);
+    expect(container.querySelector('[role=alert]')).toBeNull();
+    expect(container.textContent).toContain('首页');
   });
 });

@@ -19,12 +19,16 @@ export async function initAppServices(): Promise<void> {
   registerFeatureModules();
 }
 
+// Containers the root view draws into; a failure after that must not wipe the running app.
+const runningRoots = new WeakSet<Element>();
+
 /** Draws the root view into #root with the splash page as its first page. */
 export function runRootApp(
   container = document.getElementById('root'),
   stack = PageStack.instance,
 ) {
   if (!container) throw new Error('No #root element to draw the app into');
+  runningRoots.add(container);
   if (stack.length === 0) void pushPage(stack.rootContext, AppRoot.buildHome());
   // No StrictMode: its double mount in development would start the session restore twice.
   createRoot(container).render(<AppRoot stack={stack} />);
@@ -39,14 +43,15 @@ export async function main(): Promise<void> {
 }
 
 /**
- * Start-up failed before the app could draw: say so on the screen, which would otherwise stay
- * blank, and log the cause.
+ * Start-up failed: log the cause and, when it failed before the app could draw, say so on the
+ * screen, which would otherwise stay blank. A later failure (the status-bar step) leaves the
+ * running app on the screen.
  */
 export function showStartupFailure(error: unknown, container = document.getElementById('root')) {
   logError(
     'Start-up failed: ' + (error instanceof Error ? (error.stack ?? error.message) : String(error)),
   );
-  if (!container) return;
+  if (!container || runningRoots.has(container)) return;
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');
   box.style.cssText =

@@ -16,6 +16,24 @@ export async function readBody(req: IncomingMessage, maxBytes: number): Promise<
   return new Uint8Array(Buffer.concat(chunks, length));
 }
 
+/**
+ * A JSON object body, {} for an empty one; undefined for anything else (not JSON, not an
+ * object, too large), which the route answers as it sees fit.
+ */
+export async function readJsonObject(ctx: {
+  readBody(): Promise<Uint8Array>;
+}): Promise<Record<string, unknown> | undefined> {
+  try {
+    const text = new TextDecoder().decode(await ctx.readBody());
+    const value: unknown = text.trim() === '' ? {} : JSON.parse(text);
+    return value !== null && typeof value === 'object'
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function sendBytes(
   res: ServerResponse,
   status: number,

@@ -1,6 +1,6 @@
 // What feature files under server/routes/ use to add routes and state.
 export { ApiFailure, FailureCode, FailureText } from './envelope';
-export { readBody, requestOrigin, sendBytes, sendJson, sendText } from './http';
+export { readBody, readJsonObject, requestOrigin, sendBytes, sendJson, sendText } from './http';
 export {
   onBackendStart,
   rawRoute,

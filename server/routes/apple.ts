@@ -7,10 +7,11 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { loadSettings } from '../../src/core/config/settings';
 import { authpb } from '../../src/core/proto';
 import { ApiFailure } from '../framework/envelope';
-import { sendJson } from '../framework/http';
-import { rawRoute, route, type RawContext } from '../framework/registry';
+import { readJsonObject, sendJson } from '../framework/http';
+import { rawRoute, route } from '../framework/registry';
 import { defineState } from '../framework/state';
 import type { BackendState } from '../state';
+import { OneTimeTokens } from '../state/oneTimeTokens';
 import { smsCodes } from '../state/smsCodes';
 
 /** How long an identity token may wait for the account call. */
@@ -36,7 +37,6 @@ export interface AppleIdAccount {
 interface IdentityToken {
   userIdentifier: string;
   authorizationCode: string;
-  expiresAt: number;
 }
 
 export interface PendingAppleRegistration {
@@ -54,12 +54,14 @@ export function newUserIdentifier(): string {
 
 export class AppleIdStore {
   private device: AppleIdAccount | undefined;
-  private readonly tokens = new Map<string, IdentityToken>();
+  private readonly tokens: OneTimeTokens<IdentityToken>;
   /** Apple IDs that have an account, and which. */
   private readonly links = new Map<string, bigint>();
   private readonly pending = new Map<string, PendingAppleRegistration>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = Date.now) {
+    this.tokens = new OneTimeTokens(IDENTITY_TOKEN_TTL_MS, 32, now);
+  }
 
   /** This machine's Apple ID, made on first use. */
   deviceAccount(): AppleIdAccount {
@@ -89,13 +91,10 @@ export class AppleIdStore {
     email: string;
   } {
     const account = this.deviceAccount();
-    const identityToken = randomBytes(32).toString('hex');
     const authorizationCode = randomBytes(16).toString('hex');
-    this.dropExpired();
-    this.tokens.set(identityToken, {
+    const identityToken = this.tokens.mint({
       userIdentifier: account.userIdentifier,
       authorizationCode,
-      expiresAt: this.now() + IDENTITY_TOKEN_TTL_MS,
     });
     return {
       userIdentifier: account.userIdentifier,
@@ -107,13 +106,11 @@ export class AppleIdStore {
 
   /** True once for a live token minted for exactly this Apple ID and code. */
   redeem(userIdentifier: string, authorizationCode: string, identityToken: string): boolean {
-    const entry = this.tokens.get(identityToken);
-    this.tokens.delete(identityToken);
+    const entry = this.tokens.take(identityToken);
     return (
       entry !== undefined &&
       entry.userIdentifier === userIdentifier &&
-      entry.authorizationCode === authorizationCode &&
-      this.now() < entry.expiresAt
+      entry.authorizationCode === authorizationCode
     );
   }
 
@@ -178,29 +175,12 @@ export class AppleIdStore {
       if (!taken(phone) && !reserved.has(phone)) return phone;
     }
   }
-
-  private dropExpired(): void {
-    const now = this.now();
-    for (const [key, entry] of this.tokens) if (now >= entry.expiresAt) this.tokens.delete(key);
-  }
 }
 
 export const appleIdState = defineState('appleId', () => new AppleIdStore());
 
 export function appleIds(state: BackendState): AppleIdStore {
   return state.get(appleIdState);
-}
-
-async function jsonBody(ctx: RawContext): Promise<Record<string, unknown> | undefined> {
-  try {
-    const text = new TextDecoder().decode(await ctx.readBody());
-    const value: unknown = text.trim() === '' ? {} : JSON.parse(text);
-    return value !== null && typeof value === 'object'
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 rawRoute({
@@ -215,7 +195,7 @@ rawRoute({
   method: 'POST',
   path: '/appleid/authorize',
   handler: async (ctx) => {
-    const body = await jsonBody(ctx);
+    const body = await readJsonObject(ctx);
     const scopes = Array.isArray(body?.scopes) ? (body.scopes as unknown[]) : [];
     const minted = appleIds(ctx.state).mint();
     sendJson(ctx.res, 200, {
@@ -277,7 +257,7 @@ rawRoute({
   method: 'POST',
   path: '/__dev/apple/account',
   handler: async (ctx) => {
-    const body = await jsonBody(ctx);
+    const body = await readJsonObject(ctx);
     const given = body?.userIdentifier;
     if (given !== undefined && (typeof given !== 'string' || given === '')) {
       sendJson(ctx.res, 400, { error: 'userIdentifier must be a non-empty text' });

@@ -7,8 +7,8 @@
 import { randomBytes } from 'node:crypto';
 import { authpb } from '../../src/core/proto';
 import { ApiFailure } from '../framework/envelope';
-import { sendJson } from '../framework/http';
-import { rawRoute, route, type RawContext } from '../framework/registry';
+import { readJsonObject, sendJson } from '../framework/http';
+import { rawRoute, route } from '../framework/registry';
 import { defineState } from '../framework/state';
 import { smsCodes } from '../state/smsCodes';
 import { isMobileNumber } from './sms';
@@ -116,18 +116,6 @@ function validSim(phone: string | undefined): string | undefined {
 
 export const carrierState = defineState('carrier', () => new CarrierStore());
 
-async function jsonBody(ctx: RawContext): Promise<Record<string, unknown> | undefined> {
-  try {
-    const text = new TextDecoder().decode(await ctx.readBody());
-    const value: unknown = text.trim() === '' ? {} : JSON.parse(text);
-    return value !== null && typeof value === 'object'
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 rawRoute({
   method: 'GET',
   path: '/carrier/onepass/check',
@@ -141,7 +129,7 @@ rawRoute({
   method: 'POST',
   path: '/carrier/onepass/prefetch',
   handler: async (ctx) => {
-    const body = await jsonBody(ctx);
+    const body = await readJsonObject(ctx);
     if (!body || typeof body.businessId !== 'string' || !BUSINESS_ID.test(body.businessId)) {
       sendJson(ctx.res, 400, { error: '业务ID无效' });
       return;
@@ -163,7 +151,7 @@ rawRoute({
   method: 'POST',
   path: '/carrier/onepass/authorize',
   handler: async (ctx) => {
-    const body = await jsonBody(ctx);
+    const body = await readJsonObject(ctx);
     const prefetchToken = typeof body?.token === 'string' ? body.token : '';
     const accessToken = ctx.state.get(carrierState).authorize(prefetchToken);
     if (!accessToken) {
@@ -201,7 +189,7 @@ rawRoute({
   method: 'POST',
   path: '/__dev/onetap/sim',
   handler: async (ctx) => {
-    const body = await jsonBody(ctx);
+    const body = await readJsonObject(ctx);
     const phone = body?.phone;
     if (phone !== null && (typeof phone !== 'string' || !isMobileNumber(phone))) {
       sendJson(ctx.res, 400, { error: 'phone must be an 11-digit mobile number or null' });

@@ -1,8 +1,9 @@
 // SMS sign-in codes of the local backend. No SMS leaves the machine: a code is printed in the
 // backend's log and readable through the loopback-only "/__dev/sms" route.
 
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { defineState, type StateRegistry } from '../framework/state';
+import { OneTimeTokens } from './oneTimeTokens';
 
 /** How long a send secret stays usable. */
 export const SMS_SECRET_TTL_MS = 2 * 60_000;
@@ -34,24 +35,21 @@ interface CodeEntry extends IssuedCode {
 export type CodeRefusal = (typeof SmsText)[keyof typeof SmsText];
 
 export class SmsCodeStore {
-  private readonly secrets = new Map<string, number>();
+  private readonly secrets: OneTimeTokens<true>;
   private readonly codes = new Map<string, CodeEntry>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = Date.now) {
+    this.secrets = new OneTimeTokens(SMS_SECRET_TTL_MS, 16, now);
+  }
 
   /** A new one-time secret that a following send must present. */
   issueSecret(): string {
-    this.dropExpiredSecrets();
-    const secret = randomBytes(16).toString('hex');
-    this.secrets.set(secret, this.now() + SMS_SECRET_TTL_MS);
-    return secret;
+    return this.secrets.mint(true);
   }
 
   /** True once for a secret issued here that has not expired; it is used up either way. */
   takeSecret(secret: string): boolean {
-    const expiresAt = this.secrets.get(secret);
-    this.secrets.delete(secret);
-    return expiresAt !== undefined && this.now() < expiresAt;
+    return this.secrets.take(secret) !== undefined;
   }
 
   /** Milliseconds until the phone may get a new code (0 when it may now). */
@@ -112,12 +110,6 @@ export class SmsCodeStore {
       return undefined;
     }
     return entry;
-  }
-
-  private dropExpiredSecrets(): void {
-    const now = this.now();
-    for (const [secret, expiresAt] of this.secrets)
-      if (now >= expiresAt) this.secrets.delete(secret);
   }
 }
 

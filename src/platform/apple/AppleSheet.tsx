@@ -1,7 +1,7 @@
 // The local Sign in with Apple sheet: the system-style card that asks whether to continue with
 // this device's Apple ID. It mounts beside the app's root, as the system sheet covers the app.
 
-import { createRoot } from 'react-dom/client';
+import { mountSystemSheet } from '../systemSheet';
 import type { AppleIdScope } from './appleSignIn';
 import type { AppleConsentPrompt } from './localAppleSignIn';
 import styles from './AppleSheet.module.css';
@@ -79,21 +79,12 @@ export class AppleSheetPrompt implements AppleConsentPrompt {
     scopes: readonly AppleIdScope[];
   }): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
-      const container = document.createElement('div');
-      document.body.appendChild(container);
-      const root = createRoot(container);
-      let answered = false;
+      let close = () => {};
       const onAnswer = (go: boolean) => {
-        if (answered) return;
-        answered = true;
-        // Unmounting inside React's own event handling is refused; wait for it to end.
-        void Promise.resolve().then(() => {
-          root.unmount();
-          container.remove();
-        });
+        close();
         resolve(go);
       };
-      root.render(<AppleSheet {...request} onAnswer={onAnswer} />);
+      close = mountSystemSheet(<AppleSheet {...request} onAnswer={onAnswer} />);
     });
   }
 }

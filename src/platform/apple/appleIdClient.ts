@@ -2,6 +2,7 @@
 // holds this device's Apple ID and mints identity tokens that the account service accepts once.
 
 import { settings } from '../../core/config/settings';
+import { callLocalService, textField as text, type LocalServiceAnswer } from '../localServiceCall';
 import { AppleSignInError, type AppleIdCredential, type AppleIdScope } from './appleSignIn';
 
 export const appleIdPaths = {
@@ -48,33 +49,18 @@ export class HttpAppleIdClient implements AppleIdClient {
     payload?: unknown,
   ): Promise<Record<string, unknown>> {
     const base = this.baseUrl();
-    let response: Response;
+    let answer: LocalServiceAnswer;
     try {
-      response = await this.fetchFn(new URL(path, base.endsWith('/') ? base : base + '/'), {
-        method,
-        headers: payload === undefined ? undefined : { 'content-type': 'application/json' },
-        body: payload === undefined ? undefined : JSON.stringify(payload),
-      });
+      answer = await callLocalService(this.fetchFn, base, path, method, payload);
     } catch (e) {
       throw new AppleSignInError('failed', 'Apple ID service unreachable: ' + String(e));
     }
-    let body: unknown;
-    try {
-      body = await response.json();
-    } catch {
-      body = undefined;
-    }
-    const map = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-    if (!response.ok) {
+    if (!answer.ok) {
       throw new AppleSignInError(
         'failed',
-        text(map.error) ?? `Apple ID service answered ${response.status}`,
+        text(answer.body.error) ?? `Apple ID service answered ${answer.status}`,
       );
     }
-    return map;
+    return answer.body;
   }
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }

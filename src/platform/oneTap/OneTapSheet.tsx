@@ -3,8 +3,8 @@
 // configuration. It mounts beside the app's root, as the native SDK's screen covers the app.
 
 import { useState, useSyncExternalStore } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Observable } from '../../core/observable';
+import { mountSystemSheet } from '../systemSheet';
 import type { OneTapScreen, OneTapScreenActions, OneTapScreenView } from './localOneTapSdk';
 import styles from './OneTapSheet.module.css';
 
@@ -185,18 +185,15 @@ export function OneTapSheet({ view, actions, busy }: SheetProps) {
 
 /** The sheet on the page's document. */
 export class BrowserOneTapScreen implements OneTapScreen {
-  private root: Root | undefined;
-  private container: HTMLElement | undefined;
+  private unmount: (() => void) | undefined;
   private readonly busyValue = new Observable<boolean>(false);
 
   show(view: OneTapScreenView, actions: OneTapScreenActions): void {
     this.close();
     this.busyValue.add(false);
-    const container = document.createElement('div');
-    document.body.appendChild(container);
-    this.container = container;
-    this.root = createRoot(container);
-    this.root.render(<OneTapSheet view={view} actions={actions} busy={this.busyValue} />);
+    this.unmount = mountSystemSheet(
+      <OneTapSheet view={view} actions={actions} busy={this.busyValue} />,
+    );
   }
 
   busy(busy: boolean): void {
@@ -204,15 +201,8 @@ export class BrowserOneTapScreen implements OneTapScreen {
   }
 
   close(): void {
-    const root = this.root;
-    const container = this.container;
-    this.root = undefined;
-    this.container = undefined;
-    if (!root || !container) return;
-    // Unmounting inside React's own render pass is refused; wait for it to end.
-    void Promise.resolve().then(() => {
-      root.unmount();
-      container.remove();
-    });
+    const unmount = this.unmount;
+    this.unmount = undefined;
+    unmount?.();
   }
 }

@@ -3,6 +3,7 @@
 // later accepts once.
 
 import { settings } from '../../core/config/settings';
+import { callLocalService, textField as text } from '../localServiceCall';
 
 export const carrierPaths = {
   check: 'carrier/onepass/check',
@@ -68,26 +69,10 @@ export class HttpCarrierClient implements CarrierClient {
     method: 'GET' | 'POST',
     payload?: unknown,
   ): Promise<Record<string, unknown>> {
-    const base = this.baseUrl();
-    const response = await this.fetchFn(new URL(path, base.endsWith('/') ? base : base + '/'), {
-      method,
-      headers: payload === undefined ? undefined : { 'content-type': 'application/json' },
-      body: payload === undefined ? undefined : JSON.stringify(payload),
-    });
-    let body: unknown;
-    try {
-      body = await response.json();
-    } catch {
-      body = undefined;
+    const answer = await callLocalService(this.fetchFn, this.baseUrl(), path, method, payload);
+    if (!answer.ok) {
+      throw new CarrierError(text(answer.body.error) ?? `运营商服务异常(${answer.status})`);
     }
-    const map = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-    if (!response.ok) {
-      throw new CarrierError(text(map.error) ?? `运营商服务异常(${response.status})`);
-    }
-    return map;
+    return answer.body;
   }
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }

@@ -3,7 +3,7 @@ import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLogger, type LogRecord } from '../core/logger';
 import { createMemoryServices, installPlatformServices } from '../platform/services';
-import { PageStack, type PageComponent } from '../ui/navigation';
+import { PageStack } from '../ui/navigation';
 import { main, runRootApp, showStartupFailure } from './startup';
 
 AppLogger.instance.printToConsole = false;
@@ -36,9 +36,7 @@ describe('start-up failure', () => {
     const container = document.createElement('div');
     document.body.replaceChildren(container);
     const stack = new PageStack();
-    const Page = (() => <p>首页</p>) as PageComponent;
-    Page.routeName = 'Page';
-    void stack.push({ name: '/Page', render: () => <Page /> });
+    void stack.push({ name: '/Page', render: () => <p>首页</p> });
     await act(async () => runRootApp(container, stack));
     expect(container.textContent).toContain('首页');
 

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import type { Observable } from '../core/observable';
 import { PlayerBar } from '../music/PlayerBar';
 import { AssetImage } from '../ui/components/AssetImage';
 import { usePageContext } from '../ui/navigation';
@@ -63,7 +64,7 @@ export function MainTabPage() {
                 width={36}
                 height={36}
               />
-              {index === TAB_CHAT ? <ChatBadge state={state} /> : null}
+              {index === TAB_CHAT ? <ChatBadge count={state.totalUnread} /> : null}
             </span>
           </button>
         ))}
@@ -73,8 +74,9 @@ export function MainTabPage() {
 }
 MainTabPage.routeName = 'MainTabPage';
 
-function ChatBadge({ state }: { state: MainTabPageState }) {
-  const text = badgeText(useObservable(state.totalUnread));
+/** The chat tab's unread badge; it fades in above 0 and out at 0. */
+export function ChatBadge({ count }: { count: Observable<number> }) {
+  const text = badgeText(useObservable(count));
   // The last text stays while the badge fades out.
   const [shownText, setShownText] = useState(text);
   if (text !== undefined && text !== shownText) setShownText(text);

@@ -7,7 +7,7 @@ import { JsonApiClient, type JsonResponse } from '../../core/api/jsonApiClient';
 import { parseShapeB, type ApiResult } from '../../core/api/result';
 import { settings } from '../../core/config/settings';
 import { logError } from '../../core/logger';
-import { authpb, type WireMessage } from '../../core/proto';
+import { authpb } from '../../core/proto';
 import { homeModule } from '../../app/homeModule';
 import { appleSignIn, type AppleSignIn } from '../../platform/apple/appleSignIn';
 import type { PageContext } from '../../ui/navigation';
@@ -23,14 +23,7 @@ export const boundPhonePath = '/solvane/auth/rphone';
 
 export interface AppleSignInDeps extends CodeSignInDeps {
   apple: () => AppleSignIn;
-  api: () => {
-    post<T>(
-      path: string,
-      request: WireMessage,
-      parse: (bytes: Uint8Array) => Promise<ApiResult<T>>,
-      apiVersion?: number,
-    ): Promise<ApiResult<T>>;
-  };
+  api: () => Pick<ApiClient, 'post'>;
   jsonApi: () => { get(path: string): Promise<ApiResult<JsonResponse>> };
   /** The code the registration carries in place of an SMS code. */
   registerCode: () => string;

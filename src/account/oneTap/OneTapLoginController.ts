@@ -8,7 +8,7 @@ import { parseShapeB, type ApiResult } from '../../core/api/result';
 import { AppConfigService } from '../../core/config/appConfig';
 import { settings } from '../../core/config/settings';
 import { logDebug, logError } from '../../core/logger';
-import { authpb, type WireMessage } from '../../core/proto';
+import { authpb } from '../../core/proto';
 import { homeModule } from '../../app/homeModule';
 import { appleSignIn } from '../../platform/apple/appleSignIn';
 import { currentPlatform, type Persona } from '../../platform/platform';
@@ -38,14 +38,7 @@ const processSdkState: OneTapSdkState = { initialised: false };
 export interface OneTapLoginDeps extends CodeSignInDeps {
   sdk: () => OneTapSdk;
   sdkState: OneTapSdkState;
-  api: () => {
-    post<T>(
-      path: string,
-      request: WireMessage,
-      parse: (bytes: Uint8Array) => Promise<ApiResult<T>>,
-      apiVersion?: number,
-    ): Promise<ApiResult<T>>;
-  };
+  api: () => Pick<ApiClient, 'post'>;
   platform: () => Persona;
   /** The platform's Sign in with Apple "isAvailable" (undefined: no answer). */
   appleAvailable: () => Promise<boolean | undefined>;

@@ -2,10 +2,8 @@
 // the three actions (pick the avatar, pick the birthday, submit).
 
 import { ApiClient } from '../../core/api/apiClient';
-import type { ApiResult } from '../../core/api/result';
 import { logError } from '../../core/logger';
 import { Observable } from '../../core/observable';
-import type { WireMessage } from '../../core/proto';
 import { getDeviceId } from '../../core/storage/deviceId';
 import type { PickedFile } from '../../core/upload/pickedFile';
 import type { PageContext } from '../../ui/navigation';
@@ -37,14 +35,7 @@ export interface RegisterForm {
 }
 
 export interface RegisterPageDeps {
-  api: () => {
-    post<T>(
-      path: string,
-      request: WireMessage,
-      parse: (bytes: Uint8Array) => Promise<ApiResult<T>>,
-      apiVersion?: number,
-    ): Promise<ApiResult<T>>;
-  };
+  api: () => Pick<ApiClient, 'post'>;
   session: () => {
     signIn(session: Session): Promise<void>;
     updateExtension(file: PickedFile): Promise<void>;

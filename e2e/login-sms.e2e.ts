@@ -4,8 +4,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setUpAppBackendAndBrowser } from './support/app';
-import { devCall } from './support/backend';
 import { picturesDrawn, saveScreenshot, type Persona } from './support/browser';
+import { goToLoginPage, requestSmsCode, sentSmsCode, storedUid, tab } from './support/login';
 
 const app = setUpAppBackendAndBrowser({ resetEachTest: true });
 
@@ -15,9 +15,7 @@ const phones: Record<Persona, { phone: string; uid: string }> = {
   ios: { phone: '13800000002', uid: '10002' },
 };
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-
-/** Opens the app signed out and goes to the login page through the chat tab's gate. */
+/** The signed-out app on its login page, counting the code sends it makes. */
 async function openLoginPage(persona: Persona) {
   const phone = await app.newPhone(persona);
   const sends: string[] = [];
@@ -25,23 +23,8 @@ async function openLoginPage(persona: Persona) {
     const path = new URL(request.url()).pathname;
     if (path === '/solvane/sms/send') sends.push(path);
   });
-  await phone.open('/');
-  await phone.page.getByTestId('main-tab-page').waitFor();
-  await tab(phone.page, '消息').tap();
-  await phone.page.getByRole('heading', { name: '手机登录' }).waitFor();
+  await goToLoginPage(phone);
   return { ...phone, sends };
-}
-
-async function devCode(phone: string): Promise<string> {
-  const { code } = (await devCall(app.backend, `sms?phone=${phone}`)) as { code: string };
-  return code;
-}
-
-async function requestCode(page: Page, phone: string) {
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).tap();
-  await page.getByRole('button', { name: '获取验证码' }).tap();
-  await page.getByRole('heading', { name: '请输入验证码' }).waitFor();
 }
 
 /** Types into the code field, which has the focus since the page opened. */
@@ -94,7 +77,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
 
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Backspace');
-    await typeCode(page, await devCode(phone));
+    await typeCode(page, await sentSmsCode(app.backend, phone));
     await page.getByTestId('main-tab-page').waitFor();
     await page.getByRole('heading', { name: '请输入验证码' }).waitFor({ state: 'detached' });
 
@@ -102,23 +85,19 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await tab(page, '消息').tap();
     await expect.poll(() => tab(page, '消息').getAttribute('aria-selected')).toBe('true');
     expect(await page.getByRole('heading', { name: '手机登录' }).count()).toBe(0);
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('vellora.pref.account_userId')))
-      .toBe(uid);
+    await expect.poll(() => storedUid(page)).toBe(uid);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('a wrong code shows the server message and keeps the code page', async () => {
     const { page, context, errors } = await openLoginPage(persona);
-    await requestCode(page, phone);
-    const code = await devCode(phone);
+    await requestSmsCode(page, phone);
+    const code = await sentSmsCode(app.backend, phone);
     await typeCode(page, code === '000000' ? '000001' : '000000');
     await page.getByText('验证码错误').waitFor();
     expect(await page.getByRole('heading', { name: '请输入验证码' }).isVisible()).toBe(true);
-    expect(
-      await page.evaluate(() => localStorage.getItem('vellora.pref.account_userId')),
-    ).toBeNull();
+    expect(await storedUid(page)).toBeNull();
 
     expect(errors).toEqual([]);
     await context.close();

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { setUpAppBackendAndBrowser } from './support/app';
 import { devCall } from './support/backend';
 import { saveScreenshot, type Persona } from './support/browser';
+import { goToLoginPage, storedUid, tab } from './support/login';
 
 const app = setUpAppBackendAndBrowser({ resetEachTest: true });
 
@@ -16,18 +17,10 @@ const accounts: Record<Persona, { phone: string; uid: string }> = {
   ios: { phone: '13800000002', uid: '10002' },
 };
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-
-const storedUid = (page: Page) =>
-  page.evaluate(() => localStorage.getItem('vellora.pref.account_userId'));
-
 /** The signed-out app on its login page (through the chat tab's gate). */
 async function openLoginPage(persona: Persona) {
   const phone = await app.newPhone(persona);
-  await phone.open('/');
-  await phone.page.getByTestId('main-tab-page').waitFor();
-  await tab(phone.page, '消息').tap();
-  await phone.page.getByRole('heading', { name: '手机登录' }).waitFor();
+  await goToLoginPage(phone);
   return phone;
 }
 

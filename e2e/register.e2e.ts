@@ -5,11 +5,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setUpAppBackendAndBrowser } from './support/app';
-import { devCall } from './support/backend';
 import { picturesDrawn, saveScreenshot, type Persona } from './support/browser';
+import { goToLoginPage, requestSmsCode, sentSmsCode, storedUid, tab } from './support/login';
 
 const app = setUpAppBackendAndBrowser({ resetEachTest: true });
 let picture: string;
@@ -69,22 +68,13 @@ beforeAll(() => {
 
 const newPhones: Record<Persona, string> = { android: '13912340001', ios: '13912340002' };
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-
 /** From the signed-out app through the SMS code to the registration page. */
 async function openRegisterPage(persona: Persona, phone: string) {
   const phonePage = await app.newPhone(persona);
   const { page } = phonePage;
-  await phonePage.open('/');
-  await page.getByTestId('main-tab-page').waitFor();
-  await tab(page, '消息').tap();
-  await page.getByRole('heading', { name: '手机登录' }).waitFor();
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).tap();
-  await page.getByRole('button', { name: '获取验证码' }).tap();
-  await page.getByRole('heading', { name: '请输入验证码' }).waitFor();
-  const { code } = (await devCall(app.backend, `sms?phone=${phone}`)) as { code: string };
-  await page.keyboard.type(code);
+  await goToLoginPage(phonePage);
+  await requestSmsCode(page, phone);
+  await page.keyboard.type(await sentSmsCode(app.backend, phone));
   await page.getByTestId('register-page').waitFor();
   return phonePage;
 }
@@ -137,9 +127,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     // Signed in as the new account: stored, and the chat tab opens without the login page.
     const user = app.backend.state.users.byPhone(phone);
     expect(user).toMatchObject({ nickname: '晨光里的歌', gender: 2, birthday });
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('vellora.pref.account_userId')))
-      .toBe(user!.uid.toString());
+    await expect.poll(() => storedUid(page)).toBe(user!.uid.toString());
     await tab(page, '消息').tap();
     await expect.poll(() => tab(page, '消息').getAttribute('aria-selected')).toBe('true');
     expect(await page.getByRole('heading', { name: '手机登录' }).count()).toBe(0);

@@ -3,8 +3,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiResult } from '../core/api/result';
 import { AppLogger } from '../core/logger';
 import { pbgo } from '../core/proto';
+import { recordToasts } from '../test/toasts';
 import { PageStack, type PageContext } from '../ui/navigation';
-import { shownToasts } from '../ui/overlay';
 import {
   AGREEMENT_REQUIRED,
   EMPTY_PHONE,
@@ -54,19 +54,14 @@ class Fixture {
   answerApple!: (available: boolean) => void;
   webPages: [PageContext, string, string][] = [];
   firstFrame: (() => void) | undefined;
-  toasts: string[] = [];
-  private stopToasts: () => void;
+  private readonly toastRecorder = recordToasts();
+  readonly toasts = this.toastRecorder.texts;
 
   constructor() {
     void this.stack.push({ name: '/HomePage', render: () => null });
     this.home = this.stack.current!.context;
     void this.stack.push({ name: '/LoginPage', render: () => null });
     this.login = this.stack.current!.context;
-    let replay = shownToasts.hasValue;
-    this.stopToasts = shownToasts.listen(this, (text) => {
-      if (replay) replay = false;
-      else this.toasts.push(text);
-    });
   }
 
   deps(persona: 'android' | 'ios' = 'android'): Partial<LoginPageDeps> {
@@ -116,7 +111,7 @@ class Fixture {
   }
 
   close(): void {
-    this.stopToasts();
+    this.toastRecorder.stop();
   }
 }
 

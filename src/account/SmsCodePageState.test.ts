@@ -3,8 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { ApiResult } from '../core/api/result';
 import { AppLogger } from '../core/logger';
 import { pbgo } from '../core/proto';
+import { recordToasts } from '../test/toasts';
 import { PageStack, type PageContext } from '../ui/navigation';
-import { shownToasts } from '../ui/overlay';
 import type { RegisterPageArgs } from './register/registerPageArgs';
 import { createSession, type Session } from './session';
 import { CODE_SENT, SmsCodePageState, type SmsCodePageArgs } from './SmsCodePageState';
@@ -26,17 +26,12 @@ class Fixture {
   signedIn: Session[] = [];
   mainPages: PageContext[] = [];
   registers: [PageContext, RegisterPageArgs][] = [];
-  toasts: string[] = [];
-  private stopToasts: () => void;
+  private readonly toastRecorder = recordToasts();
+  readonly toasts = this.toastRecorder.texts;
 
   constructor() {
     void this.stack.push({ name: '/SmsCodePage', render: () => null });
     this.page = this.stack.current!.context;
-    let replay = shownToasts.hasValue;
-    this.stopToasts = shownToasts.listen(this, (text) => {
-      if (replay) replay = false;
-      else this.toasts.push(text);
-    });
   }
 
   state(args: Partial<SmsCodePageArgs> = {}): SmsCodePageState {
@@ -68,7 +63,7 @@ class Fixture {
   }
 
   close(): void {
-    this.stopToasts();
+    this.toastRecorder.stop();
   }
 }
 

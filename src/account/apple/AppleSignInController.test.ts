@@ -11,9 +11,9 @@ import { AppleSignInError, type AppleIdCredential } from '../../platform/apple/a
 import { LocalAppleSignIn } from '../../platform/apple/localAppleSignIn';
 import { MemoryAppleSignIn } from '../../platform/apple/memoryAppleSignIn';
 import { PageStack, type PageContext } from '../../ui/navigation';
-import { shownToasts } from '../../ui/overlay';
 import { PhoneLoginController } from '../phoneLogin/phoneLoginController';
 import { startChildBackend, type ChildBackend } from '../../test/childBackend';
+import { recordToasts } from '../../test/toasts';
 import type { RegisterPageArgs } from '../register/registerPageArgs';
 import { buildRegisterRequest } from '../register/registration';
 import { createSession, type Session } from '../session';
@@ -94,21 +94,21 @@ class World {
 }
 
 let toasts: string[];
+let stopToasts: () => void;
 let errors: string[];
 let removeSink: () => void;
 beforeAll(() => {
   AppLogger.instance.printToConsole = false;
 });
 beforeEach(() => {
-  shownToasts.listen('test', (t) => toasts.push(t));
-  toasts = [];
+  ({ texts: toasts, stop: stopToasts } = recordToasts());
   errors = [];
   removeSink = AppLogger.instance.addSink((r: LogRecord) => {
     if (r.level === 'error') errors.push(r.text);
   });
 });
 afterEach(() => {
-  shownToasts.removeListener('test');
+  stopToasts();
   removeSink();
 });
 

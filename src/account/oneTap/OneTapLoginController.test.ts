@@ -11,11 +11,12 @@ import { MemoryOneTapSdk, ScriptedOneTapScreen } from '../../platform/oneTap/mem
 import { installOneTapSdk } from '../../platform/oneTap/oneTapSdk';
 import type { Persona } from '../../platform/platform';
 import { PageStack, type PageContext } from '../../ui/navigation';
-import { loadingOverlay, shownToasts } from '../../ui/overlay';
+import { loadingOverlay } from '../../ui/overlay';
 import { createSession, type Session } from '../session';
 import { LoginPageState } from '../LoginPageState';
 import { PhoneLoginController } from '../phoneLogin/phoneLoginController';
 import { startChildBackend, type ChildBackend } from '../../test/childBackend';
+import { recordToasts } from '../../test/toasts';
 import type { RegisterPageArgs } from '../register/registerPageArgs';
 import { buildRegisterRequest } from '../register/registration';
 import {
@@ -113,16 +114,14 @@ class World {
 }
 
 let toasts: string[];
+let stopToasts: () => void;
 beforeAll(() => {
   AppLogger.instance.printToConsole = false;
 });
 beforeEach(() => {
-  toasts = [];
-  shownToasts.listen('test', (t) => toasts.push(t));
-  // The observable replays its latest toast to a new listener.
-  toasts = [];
+  ({ texts: toasts, stop: stopToasts } = recordToasts());
 });
-afterEach(() => shownToasts.removeListener('test'));
+afterEach(() => stopToasts());
 
 describe('OneTapLoginController.start', () => {
   it('runs init once per process, even when it failed', async () => {

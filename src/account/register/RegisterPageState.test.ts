@@ -6,9 +6,9 @@ import { AppLogger, type LogRecord } from '../../core/logger';
 import { authpb, pbgo, serializeMessage } from '../../core/proto';
 import { pickedFileFromBytes, type PickedFile } from '../../core/upload/pickedFile';
 import { PageStack, type PageContext } from '../../ui/navigation';
-import { shownToasts } from '../../ui/overlay';
 import type { Session } from '../session';
 import { startChildBackend, type ChildBackend } from '../../test/childBackend';
+import { recordToasts } from '../../test/toasts';
 import type { RegisterPageArgs } from './registerPageArgs';
 import { RegisterPageState, type RegisterPageDeps } from './RegisterPageState';
 
@@ -21,6 +21,7 @@ const picture = pickedFileFromBytes(
 
 let backend: ChildBackend;
 let toasts: string[];
+let stopToasts: () => void;
 let logs: LogRecord[];
 let removeSink: () => void;
 
@@ -31,13 +32,12 @@ beforeAll(async () => {
 afterAll(() => backend?.close());
 beforeEach(async () => {
   await backend.dev('reset');
-  shownToasts.listen('test', (t) => toasts.push(t));
-  toasts = [];
+  ({ texts: toasts, stop: stopToasts } = recordToasts());
   logs = [];
   removeSink = AppLogger.instance.addSink((r) => logs.push(r));
 });
 afterEach(() => {
-  shownToasts.removeListener('test');
+  stopToasts();
   removeSink();
 });
 

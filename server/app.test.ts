@@ -1,5 +1,6 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -201,5 +202,53 @@ describe('static app', () => {
 
     expect((await fetch(backend.url + '/solvane/unknown')).status).toBe(404);
     expect((await fetch(backend.url + '/..%2f..%2fetc%2fpasswd')).status).toBe(404);
+  });
+});
+
+/** Writes `text` on a raw connection and gives what came back before the server closed it. */
+function rawExchange(port: number, text: string, hangUp?: 'reset' | 'close'): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write(text);
+      if (hangUp === 'reset') socket.resetAndDestroy();
+      if (hangUp === 'close') socket.destroy();
+    });
+    let received = '';
+    socket.on('data', (chunk) => (received += String(chunk)));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(received));
+  });
+}
+
+describe('bad input', () => {
+  let small: Backend;
+  beforeAll(async () => {
+    small = await createBackend({ port: 0, maxBodyBytes: 1000 });
+  });
+  afterAll(() => small.close());
+
+  const upgrade = (path: string) =>
+    `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+    'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+  const post = (path: string, length: number, sent = length) =>
+    `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n` +
+    'x'.repeat(sent);
+
+  it.each([
+    ['an upgrade to a target that is no URL', upgrade('//'), undefined, '400 Bad Request'],
+    ['a request to a target that is no URL', post('//%', 0), undefined, '400 Bad Request'],
+    ['an upgrade to an unknown path', upgrade('/nowhere'), undefined, '404 Not Found'],
+    ['an upgrade whose caller resets at once', upgrade('/nowhere'), 'reset', ''],
+    ['a body cut off by the caller', post('/solvane/sms/send', 500, 3), 'close', ''],
+    ['a raw route body over the limit', post('/__dev/echo', 5000), undefined, '413'],
+    ['a report body over the limit', post('/solvane/app/report', 5000), undefined, '413'],
+  ] as const)('answers %s and keeps serving', async (_name, text, hangUp, answer) => {
+    // Several rounds: a reset lands before or after the answer is written, by chance.
+    for (let round = 0; round < (hangUp ? 10 : 1); round++) {
+      const received = await rawExchange(small.port, text, hangUp);
+      if (!hangUp) expect(received.split('\r\n')[0]).toContain(answer);
+    }
+    const after = await fetch(small.url + '/solvane/country/list');
+    expect(after.status).toBe(200);
   });
 });

@@ -97,6 +97,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     handleRequest(req, res).catch((error: unknown) => {
+      // A caller that hung up mid-body is nobody's fault and there is no one to answer.
+      if ((error as NodeJS.ErrnoException).code === 'ECONNRESET') {
+        res.destroy();
+        return;
+      }
       console.error('[backend] request failed', error);
       if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
       else res.destroy();
@@ -104,10 +109,14 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const pathname = new URL(req.url ?? '/', url).pathname;
-    const target = findUpgrade(pathname);
+    // Node hands the socket over without an error listener: a peer that resets would take the
+    // whole process down.
+    socket.on('error', () => socket.destroy());
+    const requestUrl = parseTarget(req, url);
+    const target = requestUrl && findUpgrade(requestUrl.pathname);
     if (!target) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      const status = requestUrl ? '404 Not Found' : '400 Bad Request';
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
       return;
     }
     upgraded.add(socket);
@@ -120,7 +129,11 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
 
-    const requestUrl = new URL(req.url ?? '/', url);
+    const requestUrl = parseTarget(req, url);
+    if (!requestUrl) {
+      sendText(res, 400, 'Bad Request');
+      return;
+    }
     const key = routeKey(requestUrl.pathname);
     const method = req.method ?? 'GET';
 
@@ -213,12 +226,18 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       sendText(res, 401, FailureText.notSignedIn);
       return;
     }
-    await def.handler({
-      ...base,
-      res,
-      user,
-      readBody: () => readBody(base.req, maxBodyBytes),
-    });
+    try {
+      await def.handler({
+        ...base,
+        res,
+        user,
+        readBody: () => readBody(base.req, maxBodyBytes),
+      });
+    } catch (error) {
+      if (!(error instanceof BodyTooLargeError) || res.headersSent) throw error;
+      res.setHeader('connection', 'close');
+      sendText(res, 413, FailureText.tooLarge);
+    }
   }
 
   const cleanups: Array<() => void | Promise<void>> = [];
@@ -244,6 +263,15 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       return closing;
     },
   };
+}
+
+/** The request's URL; undefined for a target that is no URL at all ("//", "//a b"). */
+function parseTarget(req: IncomingMessage, base: string): URL | undefined {
+  try {
+    return new URL(req.url ?? '/', base);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The user of a valid "sign" header: a token this backend issued for that very uid. */

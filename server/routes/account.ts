@@ -104,9 +104,10 @@ rawRoute({
   method: 'POST',
   path: '/solvane/app/report',
   handler: async ({ res, state, user, readBody }) => {
+    const body = await readBody();
     let report: authpb.ClientReportReq;
     try {
-      report = authpb.ClientReportReq.fromBuffer(await readBody());
+      report = authpb.ClientReportReq.fromBuffer(body);
     } catch {
       sendText(res, 400, '请求格式错误');
       return;

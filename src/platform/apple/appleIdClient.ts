@@ -1,8 +1,11 @@
 // The Apple ID side of Sign in with Apple. Outside a device the local backend stands in: it
 // holds this device's Apple ID and mints identity tokens that the account service accepts once.
 
-import { settings } from '../../core/config/settings';
-import { callLocalService, textField as text, type LocalServiceAnswer } from '../localServiceCall';
+import {
+  LocalServiceClient,
+  textField as text,
+  type LocalServiceAnswer,
+} from '../localServiceClient';
 import { AppleSignInError, type AppleIdCredential, type AppleIdScope } from './appleSignIn';
 
 export const appleIdPaths = {
@@ -19,12 +22,7 @@ export interface AppleIdClient {
   authorize(scopes: readonly AppleIdScope[]): Promise<AppleIdCredential>;
 }
 
-export class HttpAppleIdClient implements AppleIdClient {
-  constructor(
-    private readonly baseUrl: () => string = () => settings().apiBaseUrl,
-    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
-  ) {}
-
+export class HttpAppleIdClient extends LocalServiceClient implements AppleIdClient {
   async account(): Promise<AppleIdAccount> {
     const body = await this.call(appleIdPaths.account, 'GET');
     return { email: text(body.email) ?? '' };
@@ -48,10 +46,9 @@ export class HttpAppleIdClient implements AppleIdClient {
     method: 'GET' | 'POST',
     payload?: unknown,
   ): Promise<Record<string, unknown>> {
-    const base = this.baseUrl();
     let answer: LocalServiceAnswer;
     try {
-      answer = await callLocalService(this.fetchFn, base, path, method, payload);
+      answer = await this.request(path, method, payload);
     } catch (e) {
       throw new AppleSignInError('failed', 'Apple ID service unreachable: ' + String(e));
     }

@@ -2,8 +2,7 @@
 // carrier: it knows the number of this "SIM" and mints the tokens that the account service
 // later accepts once.
 
-import { settings } from '../../core/config/settings';
-import { callLocalService, textField as text } from '../localServiceCall';
+import { LocalServiceClient, textField as text } from '../localServiceClient';
 
 export const carrierPaths = {
   check: 'carrier/onepass/check',
@@ -35,12 +34,7 @@ export interface CarrierClient {
   authorize(token: string): Promise<string>;
 }
 
-export class HttpCarrierClient implements CarrierClient {
-  constructor(
-    private readonly baseUrl: () => string = () => settings().apiBaseUrl,
-    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
-  ) {}
-
+export class HttpCarrierClient extends LocalServiceClient implements CarrierClient {
   async check(): Promise<CarrierCheck> {
     const body = await this.call(carrierPaths.check, 'GET');
     return { enabled: body.enabled === true, operator: text(body.operator) };
@@ -69,7 +63,7 @@ export class HttpCarrierClient implements CarrierClient {
     method: 'GET' | 'POST',
     payload?: unknown,
   ): Promise<Record<string, unknown>> {
-    const answer = await callLocalService(this.fetchFn, this.baseUrl(), path, method, payload);
+    const answer = await this.request(path, method, payload);
     if (!answer.ok) {
       throw new CarrierError(text(answer.body.error) ?? `运营商服务异常(${answer.status})`);
     }

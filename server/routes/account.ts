@@ -4,21 +4,23 @@ import { authpb, pbgo } from '../../src/core/proto';
 import { sendText } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
 import { defineState } from '../framework/state';
-import type { DemoUser } from '../state';
+import { avatarUrl, type DemoUser } from '../state';
 import { smsCodes } from '../state/smsCodes';
 import { SmsFailure } from './sms';
+import { ageOn } from './user';
 
 export const LoginFailure = {
   notRegistered: { code: 1005, text: '该手机号未注册' },
 } as const;
 
-/** The brief profile a login answer carries. */
+/** The brief profile that login and registration answers carry. */
 export function userBrief(user: DemoUser, origin: string): authpb.VlUserInfoBrief {
   const brief = authpb.VlUserInfoBrief.create();
   brief.uid = user.uid.toString();
   brief.name = user.nickname;
-  brief.avatar = origin + user.avatarPath;
-  brief.gender = String(user.gender);
+  brief.avatar = avatarUrl(user, origin);
+  brief.age = ageOn(user.birthday, new Date());
+  brief.gender = user.gender === 1 ? 'M' : 'F';
   return brief;
 }
 
@@ -45,7 +47,7 @@ route({
     resp.phone = user.phone;
     resp.uid = user.uid.toString();
     resp.nickName = user.nickname;
-    resp.avatar = origin + user.avatarPath;
+    resp.avatar = avatarUrl(user, origin);
     resp.token = state.sessions.issue(user.uid);
     resp.user = userBrief(user, origin);
     resp.errcode = -1;

@@ -4,11 +4,10 @@
 
 import { authpb } from '../../src/core/proto';
 import { route } from '../framework/registry';
-import { avatarUrl, type DemoUser } from '../state';
 import { smsCodes } from '../state/smsCodes';
+import { userBrief } from './account';
 import { appleIds, appleRegisterCode } from './apple';
 import { isMobileNumber } from './sms';
-import { ageOn } from './user';
 
 const Status = authpb.RegisterStatus;
 
@@ -37,16 +36,6 @@ export function isBirthday(text: string, today: Date): boolean {
     return false;
   }
   return date.getTime() <= today.getTime();
-}
-
-function brief(user: DemoUser, origin: string): authpb.VlUserInfoBrief {
-  const info = authpb.VlUserInfoBrief.create();
-  info.uid = user.uid.toString();
-  info.name = user.nickname;
-  info.avatar = avatarUrl(user, origin);
-  info.age = ageOn(user.birthday, new Date());
-  info.gender = user.gender === 1 ? 'M' : 'F';
-  return info;
 }
 
 route({
@@ -109,7 +98,7 @@ route({
     resp.errcode = -1;
     resp.errmsg = '';
     resp.status = Status.OK;
-    resp.user = brief(user, origin);
+    resp.user = userBrief(user, origin);
     resp.token = state.sessions.issue(user.uid);
     return resp;
   },

@@ -64,6 +64,39 @@ describe('SMS send', () => {
 });
 
 describe('phone login', () => {
+  async function login(phone: string, smsCode: string) {
+    const req = authpb.VlLoginReq.create();
+    req.phone = phone;
+    req.smsCode = smsCode;
+    req.country = 86;
+    return authpb.VlLoginResp.fromBuffer(
+      await call('/solvane/account/login', serializeMessage(req)),
+    );
+  }
+
+  it.each([
+    [
+      'a seeded picture',
+      undefined,
+      (origin: string) => origin + '/oss/app/user/10001/avatar/seed.png',
+    ],
+    [
+      'a picture the user set',
+      'https://cdn.example.com/a.png',
+      () => 'https://cdn.example.com/a.png',
+    ],
+    ['no picture', '', () => ''],
+  ])('signs a user with %s in and answers its avatar as a URL', async (_name, set, expected) => {
+    const user = backend.state.users.get(10001n)!;
+    if (set !== undefined) user.avatarPath = set;
+    const resp = await login(user.phone, smsCodes(backend.state).issue(user.phone).code);
+    expect(resp.errcode).toBe(-1);
+    expect(backend.state.sessions.verify(10001n, resp.token)).toBe(true);
+    expect(resp.avatar).toBe(expected(backend.url));
+    expect(resp.user.avatar).toBe(resp.avatar);
+    expect([resp.uid, resp.user.uid, resp.user.gender]).toEqual(['10001', '10001', 'F']);
+  });
+
   it('refuses a number without an account and keeps its code for the registration', async () => {
     const { code } = smsCodes(backend.state).issue('13912345678');
     const req = authpb.VlLoginReq.create();

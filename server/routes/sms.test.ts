@@ -75,11 +75,7 @@ describe('phone login', () => {
   }
 
   it.each([
-    [
-      'a seeded picture',
-      undefined,
-      (origin: string) => origin + '/oss/app/user/10001/avatar/seed.png',
-    ],
+    ['a seeded picture', undefined, (origin: string) => origin + '/static/avatars/10001.svg'],
     [
       'a picture the user set',
       'https://cdn.example.com/a.png',

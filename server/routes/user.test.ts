@@ -44,11 +44,23 @@ describe('user routes', () => {
     expect(other.errcode).toBe(-1n);
     expect(other.info.uid).toBe(10002n);
     expect([other.info.name, other.info.sexy]).toEqual(['听海的人', 'M']);
-    expect(other.info.avatar).toBe(backend.url + '/oss/app/user/10002/avatar/seed.png');
+    expect(other.info.avatar).toBe(backend.url + '/static/avatars/10002.svg');
 
     request.toUid = 4242n;
     const none = await post('/solvane/user/info', request, authpb.SolvaneUserInfoResp, 10001n);
     expect([none.errcode, none.errmsg]).toEqual([404n, '用户不存在']);
+  });
+
+  it("serves every seeded user's avatar picture", async () => {
+    for (const user of backend.state.users.all()) {
+      const picture = await fetch(new URL(user.avatarPath, backend.url));
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get('content-type')).toBe('image/svg+xml');
+      expect(await picture.text()).toContain('<svg');
+    }
+    expect((await fetch(backend.url + '/static/avatars/..%2fstickers%2fsmile.svg')).status).toBe(
+      404,
+    );
   });
 
   it.each([

@@ -1,9 +1,11 @@
 // Profiles, token checks, the diamond balance and the avatar update; the IM relay rides along.
 
+import { fileURLToPath } from 'node:url';
 import { authpb, hasField, tradePb } from '../../src/core/proto';
 import { ApiFailure } from '../framework/envelope';
-import { sendJson } from '../framework/http';
+import { sendJson, sendText } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
+import { StaticFiles } from '../framework/static';
 import { avatarUrl, type DemoUser } from '../state';
 import '../im/routes';
 
@@ -11,6 +13,23 @@ export const UserFailure = {
   noSuchUser: { code: 404, text: '用户不存在' },
   badAvatar: { code: 400, text: '头像地址无效' },
 } as const;
+
+/** Where the pictures of the seeded users' avatars are served. */
+export const seedAvatarPath = '/static/avatars/';
+
+const seedAvatars = new StaticFiles(fileURLToPath(new URL('../static/avatars/', import.meta.url)));
+
+rawRoute({
+  method: 'GET',
+  path: seedAvatarPath,
+  prefix: true,
+  async handler(ctx) {
+    const name = ctx.url.pathname.slice(seedAvatarPath.length);
+    if (!/^\d+\.svg$/.test(name) || !(await seedAvatars.serve(ctx.req, ctx.res, '/' + name))) {
+      sendText(ctx.res, 404, 'Not found');
+    }
+  },
+});
 
 /** Whole years between the yyyy-MM-dd birthday and `now`; 0 when it cannot be read. */
 export function ageOn(birthday: string, now: Date): number {

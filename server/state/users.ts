@@ -5,8 +5,8 @@ export interface DemoUser {
   phone: string;
   nickname: string;
   /**
-   * Path on this backend (object store), made absolute with the request's origin; an avatar the
-   * user set is kept as the absolute URL it was given (see `avatarUrl`).
+   * Path on this backend (the seeded users' pictures), made absolute with the request's origin;
+   * an avatar the user set is kept as the absolute URL it was given (see `avatarUrl`).
    */
   avatarPath: string;
   /** Diamond balance, in tenths of a diamond. */
@@ -23,7 +23,7 @@ function seedUsers(): DemoUser[] {
       uid: 10001n,
       phone: '13800000001',
       nickname: '林间晚风',
-      avatarPath: '/oss/app/user/10001/avatar/seed.png',
+      avatarPath: '/static/avatars/10001.svg',
       balance: 1280n,
       gender: 2,
       birthday: '1998-05-20',
@@ -32,7 +32,7 @@ function seedUsers(): DemoUser[] {
       uid: 10002n,
       phone: '13800000002',
       nickname: '听海的人',
-      avatarPath: '/oss/app/user/10002/avatar/seed.png',
+      avatarPath: '/static/avatars/10002.svg',
       balance: 66n,
       gender: 1,
       birthday: '1995-11-02',
@@ -41,7 +41,7 @@ function seedUsers(): DemoUser[] {
       uid: 10003n,
       phone: '13800000003',
       nickname: '小满',
-      avatarPath: '/oss/app/user/10003/avatar/seed.png',
+      avatarPath: '/static/avatars/10003.svg',
       balance: 0n,
       gender: 2,
       birthday: '2001-03-14',

@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createBackend, type Backend } from '../../server/app';
+import { postDevRoute } from './devRoute';
 
 export async function startAppBackend(): Promise<Backend> {
   const dist = path.resolve('dist');
@@ -13,13 +14,6 @@ export async function startAppBackend(): Promise<Backend> {
 }
 
 /** Calls a development route of the backend (loopback only). */
-export async function devCall(backend: Backend, route: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${backend.url}/__dev/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`dev route ${route} answered ${response.status}`);
-  const text = await response.text();
-  return text ? (JSON.parse(text) as unknown) : undefined;
+export function devCall(backend: Backend, route: string, body?: unknown): Promise<unknown> {
+  return postDevRoute(backend.url, route, body);
 }

@@ -3,6 +3,7 @@
 // it runs apart and the client reaches it over loopback like the app does.
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import { postDevRoute } from '../../e2e/support/devRoute';
 import { pbgo, serializeMessage, type WireMessage } from '../core/proto';
 
 export interface ChildBackend {
@@ -34,15 +35,8 @@ function startProcess(): Promise<{ child: ChildProcess; url: string }> {
 export async function startChildBackend(): Promise<ChildBackend> {
   const { child, url } = await startProcess();
 
-  const dev = async (route: string, body?: unknown) => {
-    const response = await fetch(`${url}/__dev/${route}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${route} answered ${response.status}`);
-    return (await response.json()) as Record<string, unknown>;
-  };
+  const dev = async (route: string, body?: unknown) =>
+    ((await postDevRoute(url, route, body)) ?? {}) as Record<string, unknown>;
 
   const post = async (path: string, message: WireMessage, headers: Record<string, string> = {}) => {
     const response = await fetch(url + path, {

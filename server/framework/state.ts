@@ -18,6 +18,7 @@ export function defineState<T>(name: string, create: () => T): StateKey<T> {
 
 export class StateRegistry {
   private readonly slices = new Map<StateKey<unknown>, unknown>();
+  private readonly resetListeners: Array<() => void> = [];
 
   get<T>(key: StateKey<T>): T {
     if (!this.slices.has(key as StateKey<unknown>)) {
@@ -29,5 +30,11 @@ export class StateRegistry {
   /** Drops every slice; each is rebuilt from its seed when next used. */
   reset(): void {
     this.slices.clear();
+    for (const listener of this.resetListeners) listener();
+  }
+
+  /** Runs `listener` after every reset: for what lives outside the slices (open connections). */
+  onReset(listener: () => void): void {
+    this.resetListeners.push(listener);
   }
 }

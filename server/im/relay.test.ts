@@ -111,6 +111,14 @@ describe('IM relay login', () => {
     expect(await newer.next()).toEqual({ type: 'ping' });
   });
 
+  it('drops the logins on a development reset, which revokes their sessions', async () => {
+    const peer = await login('10001', backend.state.sessions.issue(10001n));
+    expect(await peer.next()).toEqual({ type: 'login', code: 200 });
+    expect((await fetch(backend.url + '/__dev/reset', { method: 'POST' })).status).toBe(200);
+    await peer.closed;
+    expect(imRelayOf(backend).onlineAccounts()).toEqual([]);
+  });
+
   it('forgets an account whose socket logs out', async () => {
     const peer = await login('10002', backend.state.sessions.issue(10002n));
     await peer.next();

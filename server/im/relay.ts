@@ -164,7 +164,10 @@ export function imRelayOf(backend: { readonly state: BackendState }): ImRelay {
   let relay = relays.get(backend.state);
   if (!relay) {
     const state = backend.state;
-    relay = new ImRelay(sessionAuthenticator(() => state));
+    const created = new ImRelay(sessionAuthenticator(() => state));
+    // A reset revokes every session, so no login made with one may stay online.
+    state.onReset(() => created.close());
+    relay = created;
     relays.set(state, relay);
   }
   return relay;

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { setUpAppBackendAndBrowser } from './support/app';
 import { devCall } from './support/backend';
 import { picturesDrawn, saveScreenshot, type Persona } from './support/browser';
+import { tab } from './support/login';
 import { issueSession, storeSession } from './sessionSeed';
 
 const app = setUpAppBackendAndBrowser();
@@ -17,8 +18,6 @@ async function openApp(persona: Persona, before?: (page: Page) => Promise<void>)
   await phone.open('/');
   return phone;
 }
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 async function waitForMainTabPage(page: Page) {
   await page.getByTestId('main-tab-page').waitFor();

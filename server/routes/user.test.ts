@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authpb, pbgo, serializeMessage, tradePb, type WireMessage } from '../../src/core/proto';
 import { createBackend, type Backend } from '../app';
+import { unregisterState } from '../state/unregister';
 import { ageOn } from './user';
 
 let backend: Backend;
@@ -49,6 +50,30 @@ describe('user routes', () => {
     request.toUid = 4242n;
     const none = await post('/solvane/user/info', request, authpb.SolvaneUserInfoResp, 10001n);
     expect([none.errcode, none.errmsg]).toEqual([404n, '用户不存在']);
+  });
+
+  it.each([
+    ['no cancellation', (): void => undefined, 'CLOSE', 0],
+    [
+      'a cooling-off period',
+      (): void => backend.state.get(unregisterState).startCoolingOff(10001n, 1_900_000_000n),
+      'CONFIRM',
+      1_900_000_000,
+    ],
+    [
+      'a cooling-off period past int32',
+      (): void => backend.state.get(unregisterState).startCoolingOff(10001n, 99_999_999_999n),
+      'CONFIRM',
+      2_147_483_647,
+    ],
+  ] as const)('tells the cancellation state of a user with %s', async (_n, set, state, period) => {
+    set();
+    const request = authpb.UserProfileReq.create();
+    request.toUid = 10001n;
+    const resp = await post('/solvane/user/info', request, authpb.SolvaneUserInfoResp, 10001n);
+    expect(resp.errcode).toBe(-1n);
+    expect(resp.unregister.state).toBe(authpb.UnregisterState[state]);
+    expect(resp.unregister.coolingPeriod).toBe(period);
   });
 
   it("serves every seeded user's avatar picture", async () => {

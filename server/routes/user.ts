@@ -7,6 +7,7 @@ import { sendJson, sendText } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
 import { StaticFiles } from '../framework/static';
 import { avatarUrl, type DemoUser } from '../state';
+import { unregisterState, type UnregisterDetail } from '../state/unregister';
 import '../im/routes';
 
 export const UserFailure = {
@@ -41,8 +42,14 @@ export function ageOn(birthday: string, now: Date): number {
   return Math.max(0, age);
 }
 
+const INT32_MAX = 2_147_483_647;
+
 /** The full profile of a user as "/solvane/user/info" answers it. */
-export function buildUserProfile(user: DemoUser, origin: string): authpb.SolvaneUserInfoResp {
+export function buildUserProfile(
+  user: DemoUser,
+  origin: string,
+  unregister: UnregisterDetail,
+): authpb.SolvaneUserInfoResp {
   const info = authpb.SolvaneUser.create();
   info.uid = user.uid;
   info.greatNumber = user.uid.toString();
@@ -57,6 +64,11 @@ export function buildUserProfile(user: DemoUser, origin: string): authpb.Solvane
   resp.errmsg = '';
   resp.info = info;
   resp.followed = false;
+  // Left out, the cancellation would read APPLY (under review) for every user.
+  const cancellation = authpb.SolvaneUserInfoResp.UnregisterInfo.create();
+  cancellation.state = authpb.UnregisterState[unregister.phase];
+  cancellation.coolingPeriod = Math.min(Number(unregister.coolingPeriod), INT32_MAX);
+  resp.unregister = cancellation;
   return resp;
 }
 
@@ -70,7 +82,8 @@ route({
     // Asking for uid 0 means "me".
     const target = request.toUid === 0n ? user : state.users.get(request.toUid);
     if (!target) throw new ApiFailure(UserFailure.noSuchUser.code, UserFailure.noSuchUser.text);
-    return buildUserProfile(target, origin);
+    const unregister = state.get(unregisterState).detail(target.uid, Date.now() / 1000);
+    return buildUserProfile(target, origin, unregister);
   },
 });
 

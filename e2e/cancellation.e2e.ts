@@ -43,7 +43,8 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     const { page, context, errors } = await openSignedIn(persona);
     await coolingOffTitle(page).waitFor();
     await picturesDrawn(page);
-    const text = await page.locator('p', { hasText: '冷静期截止时间' }).textContent();
+    // As drawn: HTML would fold the two blanks into one.
+    const text = await page.locator('p', { hasText: '冷静期截止时间' }).innerText();
     expect(text).toMatch(/冷静期截止时间：2100-01-01 {2}00:00$/);
     expect(await page.getByRole('heading', { name: '注销账号' }).count()).toBe(0);
     await saveScreenshot(page, `${persona}-cooling-off-after-sign-in`);

@@ -38,7 +38,7 @@ export function CoolingOffPage({ coolingPeriod, onClose }: CoolingOffPageProps) 
         <h2 className={styles.heading}>注销冷静期</h2>
         <p className={styles.text}>
           当前账户已完成注销申请，您可在90天冷静期内通过撤销注销来终止注销流程。如您未在上述期间内撤销注销，则该Vellora账户将成功注销。冷静期截止时间：
-          {deadline}
+          <span className={styles.deadline}>{deadline}</span>
         </p>
         <div className={styles.buttons}>
           <div className={styles.button}>

@@ -234,6 +234,15 @@ describe('bad input', () => {
     `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n` +
     'x'.repeat(sent);
 
+  it('answers a protobuf body over the limit with a failure envelope', async () => {
+    const response = await fetch(small.url + '/solvane/sms/send', {
+      method: 'POST',
+      body: new Uint8Array(5000),
+    });
+    const resp = pbgo.VlSmsCodeResp.fromBuffer(new Uint8Array(await response.arrayBuffer()));
+    expect([response.status, resp.errcode, resp.errmsg]).toEqual([200, 413, '请求内容过大']);
+  });
+
   it.each([
     ['an upgrade to a target that is no URL', upgrade('//'), undefined, '400 Bad Request'],
     ['a request to a target that is no URL', post('//%', 0), undefined, '400 Bad Request'],

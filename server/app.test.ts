@@ -1,9 +1,10 @@
+import { readdirSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { authpb, pbgo, serializeMessage } from '../src/core/proto';
 import { createBackend, type Backend } from './app';
 import { isLoopbackAddress } from './framework/http';
@@ -193,6 +194,24 @@ describe('static app', () => {
 
     const api = await fetch(backend.url + '/msapi/app/time');
     expect(api.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+  });
+
+  it('closes a file whose download the caller hung up on', async () => {
+    await writeFile(join(appDir, 'song.mp3'), new Uint8Array(8 * 1024 * 1024));
+    const openFiles = () => readdirSync('/proc/self/fd').length;
+    const before = openFiles();
+    for (let i = 0; i < 5; i++) {
+      await new Promise<void>((done) => {
+        const socket = net.connect(backend.port, '127.0.0.1', () =>
+          socket.write('GET /song.mp3 HTTP/1.1\r\nHost: x\r\n\r\n'),
+        );
+        socket.once('data', () => {
+          socket.destroy();
+          done();
+        });
+      });
+    }
+    await vi.waitFor(() => expect(openFiles()).toBeLessThanOrEqual(before), { timeout: 3000 });
   });
 
   it('falls back to index.html for app paths, not for API paths or escapes', async () => {

@@ -87,6 +87,24 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("the browser's back closes the one-tap screen and keeps the login page", async () => {
+    await devCall(app.backend, 'onetap/sim', { phone });
+    const { page, context, errors } = await openLoginPage(persona);
+    const sheet = page.getByTestId('onetap-sheet');
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => (history.state as { vlIndex?: number } | null)?.vlIndex === 1);
+    expect(await page.getByRole('heading', { name: '手机登录' }).isVisible()).toBe(true);
+
+    // The next back leaves the login page.
+    await page.goBack();
+    await page.getByRole('heading', { name: '手机登录' }).waitFor({ state: 'detached' });
+    expect(await page.getByTestId('main-tab-page').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('ios: Sign in with Apple', () => {

@@ -3,17 +3,28 @@
 
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { SystemBack } from './systemBack';
 
-/** Renders the sheet in a container of its own; the returned function takes it away, once. */
-export function mountSystemSheet(sheet: ReactNode): () => void {
+/**
+ * Renders the sheet in a container of its own; the returned function takes it away, once.
+ * While it is shown, a back press runs `onBack` (the sheet's own dismissal) instead of leaving
+ * the page below.
+ */
+export function mountSystemSheet(
+  sheet: ReactNode,
+  onBack?: () => void,
+  systemBack: SystemBack = SystemBack.instance,
+): () => void {
   const container = document.createElement('div');
   document.body.appendChild(container);
   const root = createRoot(container);
   root.render(sheet);
+  const release = onBack ? systemBack.claim(onBack) : () => {};
   let mounted = true;
   return () => {
     if (!mounted) return;
     mounted = false;
+    release();
     // Unmounting inside React's own event handling or render pass is refused; wait for it to end.
     void Promise.resolve().then(() => {
       root.unmount();

@@ -8,7 +8,9 @@ import { browserFixture } from '../test/browserFixture';
 const entry = `
 import { PageStack } from ${JSON.stringify(resolve(import.meta.dirname, 'navigation.ts'))};
 import { bindBrowserHistory } from ${JSON.stringify(resolve(import.meta.dirname, 'backNavigation.ts'))};
+import { SystemBack } from ${JSON.stringify(resolve(import.meta.dirname, '../platform/systemBack.ts'))};
 const stack = new PageStack();
+let taken = 0;
 stack.push({ name: 'Root', render: () => null });
 bindBrowserHistory(stack);
 window.vl = {
@@ -16,6 +18,13 @@ window.vl = {
   index: () => (history.state && history.state.vlIndex) || 0,
   push: (name, options, refusesBack) => void stack.push({ name, render: () => null, refusesBack }, options),
   pop: () => stack.pop(),
+  claim: () => {
+    const release = SystemBack.instance.claim(() => {
+      taken++;
+      release();
+    });
+  },
+  taken: () => taken,
 };
 `;
 
@@ -41,6 +50,9 @@ declare global {
         refuses?: boolean,
       ): void;
       pop(): boolean;
+      /** A system sheet that closes itself on the next back press. */
+      claim(): void;
+      taken(): number;
     };
   }
 }
@@ -102,6 +114,26 @@ describe('browser history', () => {
     await page.goForward();
     await settled(page, 'Root', 0);
     expect(await names(page)).toBe('Root');
+    await page.close();
+  });
+
+  it('lets an open system sheet take a back step and keeps the page under it', async () => {
+    const page = await open();
+    await page.evaluate(() => {
+      window.vl.push('Login');
+      window.vl.claim();
+    });
+    await settled(page, 'Root,Login', 1);
+    const entries = await page.evaluate(() => history.length);
+    await page.goBack();
+    await page.waitForFunction(() => window.vl.taken() === 1);
+    await settled(page, 'Root,Login', 1);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+
+    // The sheet is gone: the next back pops the page.
+    await page.goBack();
+    await settled(page, 'Root', 0);
+    expect(await page.evaluate(() => window.vl.taken())).toBe(1);
     await page.close();
   });
 });

@@ -1,6 +1,7 @@
 // Maps the browser's back and the Android back key onto the page stack.
 
 import { App } from '@capacitor/app';
+import { SystemBack } from '../platform/systemBack';
 import type { PageStack } from './navigation';
 
 interface HistoryMark {
@@ -16,9 +17,14 @@ function indexOf(state: unknown): number {
  * Keeps one history entry per route: the entry at index i stands for the route at stack
  * position i (the root route is the entry the app was loaded in). A back traversal pops down
  * to the entry reached; the stack's own pops, clearStack and replace move the history to match.
+ * A system sheet that claims back takes a back step first, and the entry is put back.
  * Returns the unbinding.
  */
-export function bindBrowserHistory(stack: PageStack, win: Window = window): () => void {
+export function bindBrowserHistory(
+  stack: PageStack,
+  win: Window = window,
+  systemBack: SystemBack = SystemBack.instance,
+): () => void {
   const history = win.history;
   // Set while a traversal of ours is on its way; browsers report it by a later popstate.
   let traversing = false;
@@ -43,6 +49,10 @@ export function bindBrowserHistory(stack: PageStack, win: Window = window): () =
       return;
     }
     const reached = indexOf(event.state);
+    if (reached < stack.length - 1 && systemBack.take()) {
+      reconcile();
+      return;
+    }
     applying = true;
     try {
       while (stack.length - 1 > reached && stack.back()) {
@@ -65,8 +75,12 @@ export function bindBrowserHistory(stack: PageStack, win: Window = window): () =
 }
 
 /** The Android back key: pops, or leaves the app on the root page. Returns the unbinding. */
-export function bindNativeBackButton(stack: PageStack): () => void {
+export function bindNativeBackButton(
+  stack: PageStack,
+  systemBack: SystemBack = SystemBack.instance,
+): () => void {
   const handle = App.addListener('backButton', () => {
+    if (systemBack.take()) return;
     if (stack.current?.refusesBack) return;
     if (!stack.back()) void App.exitApp();
   });

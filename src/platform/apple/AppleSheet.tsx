@@ -84,7 +84,10 @@ export class AppleSheetPrompt implements AppleConsentPrompt {
         close();
         resolve(go);
       };
-      close = mountSystemSheet(<AppleSheet {...request} onAnswer={onAnswer} />);
+      // Back cancels, as the sheet's own cancel does.
+      close = mountSystemSheet(<AppleSheet {...request} onAnswer={onAnswer} />, () =>
+        onAnswer(false),
+      );
     });
   }
 }

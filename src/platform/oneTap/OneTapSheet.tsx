@@ -191,8 +191,10 @@ export class BrowserOneTapScreen implements OneTapScreen {
   show(view: OneTapScreenView, actions: OneTapScreenActions): void {
     this.close();
     this.busyValue.add(false);
+    // Back closes the screen as its close control does, like the SDK's screen on a device.
     this.unmount = mountSystemSheet(
       <OneTapSheet view={view} actions={actions} busy={this.busyValue} />,
+      actions.cancel,
     );
   }
 

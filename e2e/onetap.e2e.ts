@@ -37,6 +37,18 @@ async function settled(page: Page, testId: string) {
   );
 }
 
+/** The text is shown and nothing covers it: the topmost element at its centre is its own. */
+async function expectOnTop(page: Page, text: string) {
+  const shown = page.getByText(text, { exact: true });
+  await shown.waitFor();
+  const box = (await shown.boundingBox())!;
+  const onTop = await shown.evaluate(
+    (node, [x, y]) => node.contains(document.elementFromPoint(x, y)),
+    [box.x + box.width / 2, box.y + box.height / 2] as const,
+  );
+  expect(onTop).toBe(true);
+}
+
 async function expectSignedIn(page: Page, uid: string) {
   await page.getByTestId('main-tab-page').waitFor();
   await page.getByRole('heading', { name: '手机登录' }).waitFor({ state: 'detached' });
@@ -146,7 +158,7 @@ describe('ios: Sign in with Apple', () => {
     const second = await openLoginPage('ios');
     const sheet = second.page.getByTestId('onetap-sheet');
     await sheet.getByRole('button', { name: '通过Apple登录' }).tap();
-    await second.page.getByText('请先阅读并同意《用户协议》和《隐私政策》').waitFor();
+    await expectOnTop(second.page, '请先阅读并同意《用户协议》和《隐私政策》');
     expect(await sheet.count()).toBe(1);
     await second.page.getByTestId('onetap-agree').tap();
     await sheet.getByRole('button', { name: '通过Apple登录' }).tap();

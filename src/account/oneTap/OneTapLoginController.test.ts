@@ -367,6 +367,26 @@ describe('OneTapLoginController SDK events', () => {
     }
   });
 
+  it.each(['init', 'checkVerifyEnable', 'preFetchNumber'] as const)(
+    'opens no SDK screen once its page has gone during %s',
+    async (step) => {
+      const world = new World();
+      const answer = world.sdk.answers[step];
+      let release!: () => void;
+      world.sdk.answers[step] = () =>
+        new Promise((resolve) => (release = () => resolve(answer as Record<string, unknown>)));
+      const controller = world.controller();
+      const started = controller.start(world.page, true, true);
+      await flush();
+      controller.dispose();
+      release();
+      await started;
+      await flush();
+      expect(world.sdk.methods()).not.toContain('onePassLogin');
+      expect(world.sdk.methods()).not.toContain('setUiConfig');
+    },
+  );
+
   it('ends its subscription on dispose, so no closed login page keeps a listener', () => {
     const world = new World();
     const pages = [world.controller(), world.controller(), world.controller()];

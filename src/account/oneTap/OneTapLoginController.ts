@@ -81,6 +81,7 @@ export class OneTapLoginController {
   privacyAccepted: boolean | undefined;
   private readonly deps: OneTapLoginDeps;
   private sdkEvents: EventSubscription | undefined;
+  private disposed = false;
 
   constructor(
     readonly onAppleTap: () => void,
@@ -95,8 +96,12 @@ export class OneTapLoginController {
     );
   }
 
-  /** Ends the SDK event subscription; the login page's state calls this when it goes away. */
+  /**
+   * Ends the SDK event subscription; the login page's state calls this when it goes away. A
+   * start still running then opens no SDK screen: nothing would be left to answer its buttons.
+   */
   dispose(): void {
+    this.disposed = true;
     this.sdkEvents?.cancel();
     this.sdkEvents = undefined;
   }
@@ -110,6 +115,7 @@ export class OneTapLoginController {
         isDebug: null,
       });
       state.initialised = true;
+      if (this.disposed) return;
       if (init?.success !== true) {
         if (showToasts) showToast(textOf(init, 'errorMsg'));
         return;
@@ -117,12 +123,14 @@ export class OneTapLoginController {
       logDebug('one pass初始化成功');
     }
     const verify = await this.call('checkVerifyEnable');
+    if (this.disposed) return;
     if (verify?.success !== true) {
       if (showToasts) showToast('请开启手机数据网络');
       return;
     }
     logDebug('网络环境检测成功');
-    if (await this.prefetchNumber(showToasts)) {
+    const prefetched = await this.prefetchNumber(showToasts);
+    if (prefetched && !this.disposed) {
       void this.openAuthPage(page, privacyAccepted).catch((e: unknown) =>
         logError('一键登录: ' + String(e)),
       );
@@ -145,6 +153,7 @@ export class OneTapLoginController {
       this.deps.platform() === 'ios'
         ? await this.iosScreenConfig(privacyAccepted)
         : this.androidScreenConfig();
+    if (this.disposed) return;
     void this.call('setUiConfig', { uiConfig });
     const result = await this.call('onePassLogin', { animated: true });
     if (result?.success === true) {

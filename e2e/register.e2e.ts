@@ -100,6 +100,15 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await page.getByText('点击更换头像').waitFor();
 
     await page.getByTestId('register-nickname').fill('晨光里的歌');
+    // The browser's back closes the birthday picker and keeps the page with its inputs.
+    await page.getByTestId('register-birthday').tap();
+    await page.locator('.adm-picker').waitFor();
+    await page.goBack();
+    await page.locator('.adm-picker').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('register-page').isVisible()).toBe(true);
+    expect(await page.getByTestId('register-birthday').textContent()).toContain('选择生日');
+    expect(await page.getByTestId('register-nickname').inputValue()).toBe('晨光里的歌');
+
     await page.getByTestId('register-birthday').tap();
     await page.getByText('选择生日').first().waitFor();
     await page.getByText('确定', { exact: true }).tap();

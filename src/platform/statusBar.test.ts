@@ -9,6 +9,7 @@ function layer(failure?: unknown): StatusBarLayer & { calls: number } {
       this.calls++;
       if (failure !== undefined) throw failure;
     },
+    async applyDarkIcons() {},
   };
 }
 

@@ -7,11 +7,14 @@ import { NativeStatusBar } from './statusBar.native';
 export interface StatusBarLayer {
   /** Lets the app draw under a transparent status bar. */
   makeTransparent(): Promise<void>;
+  /** Dark status-bar icons, for the light pages under a title bar. */
+  applyDarkIcons(): Promise<void>;
 }
 
 /** A browser has no status bar of its own to style. */
 export class BrowserStatusBar implements StatusBarLayer {
   async makeTransparent(): Promise<void> {}
+  async applyDarkIcons(): Promise<void> {}
 }
 
 let installed: StatusBarLayer | undefined;

@@ -1,4 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { logDebug } from '../../core/logger';
+import { statusBarLayer } from '../../platform/statusBar';
 import { BackArrow } from './BackArrow';
 import styles from './TitleBar.module.css';
 
@@ -16,6 +18,11 @@ export interface TitleBarProps {
 
 /** A page's title bar below the status bar: the title centred, a back arrow, an end slot. */
 export function TitleBar({ title, onBack, right, titleSize, divider = false }: TitleBarProps) {
+  useEffect(() => {
+    statusBarLayer()
+      .applyDarkIcons()
+      .catch((error: unknown) => logDebug('Status bar style: ' + String(error)));
+  }, []);
   return (
     <header className={divider ? `${styles.bar} ${styles.divider}` : styles.bar}>
       {onBack ? (

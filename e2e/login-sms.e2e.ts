@@ -1,9 +1,11 @@
 // SMS-code sign-in in Chromium: the agreement gate, a seeded number signing in with the code the
-// backend issued, and a wrong code answered with the server's message. Both personas.
+// backend issued, a wrong code answered with the server's message, and a resent code after the
+// countdown. Both personas.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setUpAppBackendAndBrowser } from './support/app';
+import { devCall } from './support/backend';
 import { picturesDrawn, saveScreenshot, type Persona } from './support/browser';
 import { goToLoginPage, requestSmsCode, sentSmsCode, storedUid, tab } from './support/login';
 
@@ -99,6 +101,30 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     expect(await page.getByRole('heading', { name: '请输入验证码' }).isVisible()).toBe(true);
     expect(await storedUid(page)).toBeNull();
 
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('resends the code once the countdown ends; the code field keeps its focus', async () => {
+    const phonePage = await app.newPhone(persona);
+    const { page, context, errors } = phonePage;
+    // The page's clock, so the minute of the countdown passes at once.
+    await page.clock.install();
+    await goToLoginPage(phonePage);
+    await requestSmsCode(page, phone);
+    const resend = page.getByRole('button', { name: /^重新发送/ });
+    await page.clock.runFor(60_000);
+    await expect.poll(() => resend.textContent()).toBe('重新发送');
+    expect(await resend.getAttribute('aria-disabled')).toBe('false');
+
+    // The backend's own minute between two sends has not passed; start it afresh.
+    await devCall(app.backend, 'reset');
+    await resend.tap();
+    await page.getByText('验证码已发送').waitFor();
+    await expect.poll(() => resend.textContent()).toBe('重新发送(60)');
+    await typeCode(page, await sentSmsCode(app.backend, phone));
+    await page.getByTestId('main-tab-page').waitFor();
+    await expect.poll(() => storedUid(page)).toBe(uid);
     expect(errors).toEqual([]);
     await context.close();
   });

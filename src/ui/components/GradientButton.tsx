@@ -18,6 +18,8 @@ export function GradientButton({ text, onTap, enabled = true, margin }: Gradient
       aria-disabled={!enabled}
       className={enabled ? styles.button : `${styles.button} ${styles.disabled}`}
       style={{ margin }}
+      // A press leaves the focus where it was: a text field keeps it, and the keyboard stays up.
+      onMouseDown={(e) => e.preventDefault()}
       onClick={enabled ? () => onTap?.() : undefined}
       onKeyDown={
         enabled

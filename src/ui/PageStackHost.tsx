@@ -1,11 +1,12 @@
 import './antdRender';
-import { useEffect } from 'react';
-import { Popup } from 'antd-mobile';
+import { lazy, Suspense, useEffect } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { PageContextProvider, PageStack, type PageRoute } from './navigation';
+import { PageContextProvider, PageStack } from './navigation';
 import { bindBrowserHistory, bindNativeBackButton } from './backNavigation';
 import { useObservable } from './useObservable';
 import styles from './PageStackHost.module.css';
+
+const SheetRoute = lazy(() => import('./SheetRoute').then((m) => ({ default: m.SheetRoute })));
 
 export interface PageStackHostProps {
   stack?: PageStack;
@@ -27,7 +28,9 @@ export function PageStackHost({ stack = PageStack.instance, bindBack = true }: P
     <div className={styles.host}>
       {routes.map((route, i) =>
         route.isSheet ? (
-          <SheetRoute key={route.id} route={route} visible={i > topPage} />
+          <Suspense key={route.id} fallback={null}>
+            <SheetRoute route={route} visible={i > topPage} />
+          </Suspense>
         ) : (
           <div
             key={route.id}
@@ -41,32 +44,5 @@ export function PageStackHost({ stack = PageStack.instance, bindBack = true }: P
         ),
       )}
     </div>
-  );
-}
-
-function SheetRoute({ route, visible }: { route: PageRoute; visible: boolean }) {
-  const sheet = route.spec.sheet!;
-  const navigator = route.context.navigator;
-  return (
-    <Popup
-      visible={visible}
-      position="bottom"
-      onMaskClick={() => {
-        if (navigator.isCurrent(route)) navigator.pop();
-      }}
-      bodyStyle={{
-        background: sheet.background,
-        borderTopLeftRadius: sheet.topRadius,
-        borderTopRightRadius: sheet.topRadius,
-        borderBottomLeftRadius: 0,
-        borderBottomRightRadius: 0,
-        border: 'none',
-        overflow: 'hidden',
-      }}
-    >
-      <PageContextProvider value={route.context}>
-        {route.spec.render(route.context)}
-      </PageContextProvider>
-    </Popup>
   );
 }

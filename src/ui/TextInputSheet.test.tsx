@@ -6,7 +6,7 @@ import { PageStack } from './navigation';
 import { PageStackHost } from './PageStackHost';
 import { TextInputSheet } from './TextInputSheet';
 
-function openOnChatPage() {
+async function openOnChatPage() {
   const stack = new PageStack();
   void stack.push({ name: '/ChatPage', render: () => <p>chat</p> });
   const keyboard = new MemoryKeyboardEvents();
@@ -15,7 +15,7 @@ function openOnChatPage() {
   act(() => {
     result = TextInputSheet.show(stack.current!.context, keyboard);
   });
-  const field = screen.getByPlaceholderText<HTMLInputElement>('请输入消息');
+  const field = await screen.findByPlaceholderText<HTMLInputElement>('请输入消息');
   return { stack, keyboard, result, field };
 }
 
@@ -23,7 +23,7 @@ describe('TextInputSheet', () => {
   afterEach(cleanup);
 
   it('focuses its field and resolves with the text when the send icon is tapped', async () => {
-    const { stack, result, field } = openOnChatPage();
+    const { stack, result, field } = await openOnChatPage();
     expect(document.activeElement).toBe(field);
     fireEvent.change(field, { target: { value: '晚上好' } });
     fireEvent.click(screen.getByRole('button', { name: '发送' }));
@@ -34,7 +34,7 @@ describe('TextInputSheet', () => {
   });
 
   it('sends on Enter, but not on the Enter that ends an input-method composition', async () => {
-    const { result, field } = openOnChatPage();
+    const { result, field } = await openOnChatPage();
     fireEvent.change(field, { target: { value: 'ni' } });
     fireEvent.keyDown(field, { key: 'Enter', isComposing: true });
     expect(screen.queryByPlaceholderText('请输入消息')).not.toBeNull();
@@ -44,7 +44,7 @@ describe('TextInputSheet', () => {
   });
 
   it('resolves with none when dismissed by a tap on the shade', async () => {
-    const { stack, result, field } = openOnChatPage();
+    const { stack, result, field } = await openOnChatPage();
     fireEvent.change(field, { target: { value: '草稿' } });
     fireEvent.click(document.querySelector('.adm-mask')!);
     await expect(result).resolves.toBeUndefined();
@@ -52,7 +52,7 @@ describe('TextInputSheet', () => {
   });
 
   it('closes without a result when the keyboard is hidden, releasing its subscription', async () => {
-    const { stack, keyboard, result } = openOnChatPage();
+    const { stack, keyboard, result } = await openOnChatPage();
     act(() => keyboard.show(300));
     act(() => keyboard.hide());
     await expect(result).resolves.toBeUndefined();

@@ -15,7 +15,7 @@ describe('overlay', () => {
 
     await act(async () => showToast('请求出错'));
     expect(shownToasts.value).toBe('请求出错');
-    expect(screen.getByText('请求出错')).toBeTruthy();
+    expect(await screen.findByText('请求出错')).toBeTruthy();
   });
 
   it('shows the loading view with its status until dismissed', async () => {

@@ -1,9 +1,8 @@
 // The toast and the loading overlay. Both mount themselves beside the app's root, so they
 // work from controllers as well as from views.
 
-import './antdRender';
-import { Toast } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
+import { logError } from '../core/logger';
 import { Observable } from '../core/observable';
 import { useObservable } from './useObservable';
 import styles from './overlay.module.css';
@@ -25,12 +24,9 @@ export function showToast(text?: string | null): void {
   if (text === undefined || text === null || text === '') return;
   shownToasts.add(text);
   if (!hasDom()) return;
-  Toast.show({
-    content: text,
-    position: 'bottom',
-    duration: 2000,
-    maskClassName: styles.toastMask,
-  });
+  import('./toastView')
+    .then(({ presentToast }) => presentToast(text, styles.toastMask))
+    .catch((error: unknown) => logError('Toast failed: ' + String(error)));
 }
 
 let loadingRoot: Root | undefined;

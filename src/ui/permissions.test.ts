@@ -6,6 +6,7 @@ import { overrideSettings } from '../core/config/settings';
 import { AppLogger } from '../core/logger';
 import { MemoryPermissionService } from '../platform/permissions.memory';
 import type { PermissionStatus } from '../platform/permissions';
+import { SystemBack } from '../platform/systemBack';
 import { PageStack } from './navigation';
 import {
   requestPermission,
@@ -110,5 +111,13 @@ describe('showPermissionSettingsDialog', () => {
       await waitFor(() => expect(screen.queryByText('请到设置中打开麦克风权限')).toBeNull());
       expect(service.settingsOpened).toBe(fails ? 0 : 1);
     }
+  });
+
+  it('back closes the dialog, not the page under it, and then gives back up', async () => {
+    showPermissionSettingsDialog(context, '麦克风', new MemoryPermissionService());
+    await screen.findByText('请到设置中打开麦克风权限');
+    expect(SystemBack.instance.take()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('请到设置中打开麦克风权限')).toBeNull());
+    await waitFor(() => expect(SystemBack.instance.take()).toBe(false));
   });
 });

@@ -3,6 +3,7 @@
 
 import './antdRender';
 import { Dialog } from 'antd-mobile';
+import { SystemBack } from '../platform/systemBack';
 import { logError } from '../core/logger';
 import { Observable } from '../core/observable';
 import { currentPlatform } from '../platform/platform';
@@ -57,8 +58,11 @@ export function showPermissionSettingsDialog(
   const text = '请到设置中打开' + name + '权限';
   shownPermissionDialogs.add(text);
   if (typeof document === 'undefined' || !document.body) return;
-  void Dialog.show({
+  // Back closes the alert, like a system alert, and leaves the page under it in place.
+  let releaseBack = () => {};
+  const dialog = Dialog.show({
     content: text,
+    afterClose: () => releaseBack(),
     bodyStyle: { textAlign: 'center' },
     closeOnAction: true,
     actions: [
@@ -78,4 +82,5 @@ export function showPermissionSettingsDialog(
       ],
     ],
   });
+  releaseBack = SystemBack.instance.claim(() => dialog.close());
 }

@@ -236,6 +236,18 @@ describe('LoginPageState phone and get-code', () => {
     expect(fixture.stack.current!.name).toBe('/LoginPage');
   });
 
+  it('a second tap while a send runs asks for no second code', async () => {
+    fixture = new Fixture();
+    fixture.sendResult = { ok: false, error: { message: '', code: -1 } };
+    const state = fixture.page();
+    state.setPhone('13800000001');
+    state.agreementAccepted = true;
+    await Promise.all([state.getCodeTap(), state.getCodeTap()]);
+    expect(fixture.sends).toEqual(['13800000001']);
+    await state.getCodeTap();
+    expect(fixture.sends).toEqual(['13800000001', '13800000001']);
+  });
+
   it('a send that answers after the page went replaces nothing', async () => {
     fixture = new Fixture();
     const state = fixture.page();

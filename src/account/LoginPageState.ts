@@ -177,6 +177,8 @@ export class LoginPageState extends PageState {
     this.agreementAccepted = !this.agreementAccepted;
   }
 
+  private sending = false;
+
   /** "获取验证码". */
   async getCodeTap(): Promise<void> {
     if (this.phone === '') {
@@ -191,8 +193,16 @@ export class LoginPageState extends PageState {
       showToast(AGREEMENT_REQUIRED);
       return;
     }
+    // A second tap while the first send runs would ask for a second code.
+    if (this.sending) return;
+    this.sending = true;
     const phone = this.phone;
-    const result = await this.deps.phoneLogin().sendCode(phone);
+    let result: ApiResult<pbgo.VlSmsCodeResp>;
+    try {
+      result = await this.deps.phoneLogin().sendCode(phone);
+    } finally {
+      this.sending = false;
+    }
     // A page that has gone meanwhile must not replace whatever page is on top now.
     if (this.isDisposed) return;
     if (result.ok && result.data) {

@@ -107,6 +107,14 @@ describe('SmsCodePageState countdown', () => {
     expect(state.countdown.value).toBe(59);
   });
 
+  it('a second tap while a resend runs asks for no second code', async () => {
+    fixture.sendResult = { ok: false, error: { message: '', code: -1 } };
+    const state = fixture.state();
+    vi.advanceTimersByTime(60_000);
+    await Promise.all([state.resend(), state.resend()]);
+    expect(fixture.calls).toEqual(['send 13800000001']);
+  });
+
   it.each([
     [
       'the server message',

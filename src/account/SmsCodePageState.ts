@@ -72,6 +72,8 @@ export class SmsCodePageState extends PageState {
     return this.codeText.value ?? '';
   }
 
+  private resending = false;
+
   get canResend(): boolean {
     return this.countdown.value === 0;
   }
@@ -145,8 +147,15 @@ export class SmsCodePageState extends PageState {
 
   /** The resend button; it only acts once the countdown is over. */
   async resend(): Promise<void> {
-    if (!this.canResend) return;
-    const result = await this.deps.phoneLogin().sendCode(this.args.phone);
+    // A second tap while the first resend runs would ask for a second code.
+    if (!this.canResend || this.resending) return;
+    this.resending = true;
+    let result: ApiResult<pbgo.VlSmsCodeResp>;
+    try {
+      result = await this.deps.phoneLogin().sendCode(this.args.phone);
+    } finally {
+      this.resending = false;
+    }
     if (this.isDisposed) return;
     if (result.ok) {
       this.startCountdown();

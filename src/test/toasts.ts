@@ -1,7 +1,7 @@
 // The toasts a test sees from the moment it starts looking: the stream replays its latest
 // toast to every new listener, which belongs to an earlier test.
 
-import { shownToasts } from '../ui/overlay';
+import { replaceToastPresenter, shownToasts } from '../ui/overlay';
 
 export interface ToastRecorder {
   /** Texts shown since the recorder was made, in order. */
@@ -12,9 +12,17 @@ export interface ToastRecorder {
 export function recordToasts(): ToastRecorder {
   const texts: string[] = [];
   let replay = shownToasts.hasValue;
-  const stop = shownToasts.listen({}, (text) => {
+  const stopListening = shownToasts.listen({}, (text) => {
     if (replay) replay = false;
     else texts.push(text);
   });
-  return { texts, stop };
+  // Nothing is drawn: a toast rendered after the test ended would outlive its DOM.
+  const restorePresenter = replaceToastPresenter(() => {});
+  return {
+    texts,
+    stop() {
+      stopListening();
+      restorePresenter();
+    },
+  };
 }

@@ -19,14 +19,37 @@ export const shownToasts = new Observable<string>();
 
 const hasDom = (): boolean => typeof document !== 'undefined' && document.body != null;
 
+type ToastPresenter = (text: string) => void;
+
+const presentLazily: ToastPresenter = (text) => {
+  import('./toastView')
+    // The page may have gone while the toast's code loaded (a closed window, a finished test).
+    .then(({ presentToast }) => {
+      if (hasDom()) presentToast(text, styles.toastMask);
+    })
+    .catch((error: unknown) => logError('Toast failed: ' + String(error)));
+};
+
+let presenter: ToastPresenter = presentLazily;
+
+/**
+ * Replaces how toasts reach the screen, for tests that read `shownToasts` only; returns the
+ * restore.
+ */
+export function replaceToastPresenter(next: ToastPresenter): () => void {
+  const previous = presenter;
+  presenter = next;
+  return () => {
+    presenter = previous;
+  };
+}
+
 /** Shows the text at the bottom for 2 seconds; an empty or absent text shows nothing. */
 export function showToast(text?: string | null): void {
   if (text === undefined || text === null || text === '') return;
   shownToasts.add(text);
   if (!hasDom()) return;
-  import('./toastView')
-    .then(({ presentToast }) => presentToast(text, styles.toastMask))
-    .catch((error: unknown) => logError('Toast failed: ' + String(error)));
+  presenter(text);
 }
 
 let loadingRoot: Root | undefined;

@@ -18,6 +18,7 @@ import * as authpb from './authpb';
 import * as nopkg from './nopkg';
 import * as pbgo from './pbgo';
 import * as tradePb from './tradePb';
+import { prng } from '../../test/prng';
 
 const hex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
 const bytes = (h: string): Uint8Array => Uint8Array.from(Buffer.from(h.replace(/\s+/g, ''), 'hex'));
@@ -353,18 +354,6 @@ describe('decoding', () => {
 });
 
 describe('bad input, property style', () => {
-  // mulberry32: small, seeded, reproducible.
-  function prng(seed: number): () => number {
-    let a = seed >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-
   const samples: [AnyMessageType, WireMessage][] = (() => {
     const n = Node.create();
     n.s = 'secret';

@@ -18,9 +18,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  // Also drops the relay sockets of earlier tests; the relay keeps serving.
   backend.state.reset();
-  // Drops the sockets of earlier tests; the relay keeps serving.
-  imRelayOf(backend).close();
 });
 
 interface Peer {

@@ -35,7 +35,6 @@ afterAll(() => backend.close());
 
 beforeEach(() => {
   backend.state.reset();
-  imRelayOf(backend).close();
   logs = [];
   removeSink = AppLogger.instance.addSink((r) => logs.push(r));
 });

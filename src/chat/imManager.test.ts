@@ -20,7 +20,6 @@ afterAll(() => backend.close());
 beforeEach(() => {
   AppLogger.instance.printToConsole = false;
   backend.state.reset();
-  imRelayOf(backend).close();
 });
 
 function relaySdk(): LocalImSdk {

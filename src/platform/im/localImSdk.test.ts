@@ -18,7 +18,6 @@ afterAll(() => backend.close());
 
 beforeEach(() => {
   backend.state.reset();
-  imRelayOf(backend).close();
 });
 
 async function sdkWithStatuses(url = relayUrlFor(backend.url)) {

@@ -21,7 +21,8 @@ const hasDom = (): boolean => typeof document !== 'undefined' && document.body !
 
 type ToastPresenter = (text: string) => void;
 
-const presentLazily: ToastPresenter = (text) => {
+/** Draws the toast with antd-mobile, whose code loads with the first toast. */
+export const presentToastLazily: ToastPresenter = (text) => {
   import('./toastView')
     // The page may have gone while the toast's code loaded (a closed window, a finished test).
     .then(({ presentToast }) => {
@@ -30,7 +31,7 @@ const presentLazily: ToastPresenter = (text) => {
     .catch((error: unknown) => logError('Toast failed: ' + String(error)));
 };
 
-let presenter: ToastPresenter = presentLazily;
+let presenter: ToastPresenter = presentToastLazily;
 
 /**
  * Replaces how toasts reach the screen, for tests that read `shownToasts` only; returns the
@@ -71,6 +72,16 @@ export function showLoading(status?: string): void {
 /** Hides the loading view when one is showing. */
 export function dismissLoading(): void {
   if (loadingOverlay.value) loadingOverlay.add(null);
+}
+
+/**
+ * Takes the loading view's container away, for a document that is about to go (a test file's
+ * end); the next showLoading mounts it again.
+ */
+export function closeOverlays(): void {
+  loadingOverlay.add(null);
+  loadingRoot?.unmount();
+  loadingRoot = undefined;
 }
 
 function LoadingHost() {

@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test/domSetup.ts'],
     testTimeout: 15000,
+    // Some files start the backend in a child process, which compiles it first.
+    hookTimeout: 60000,
     pool: 'forks',
   },
 });

@@ -1,7 +1,7 @@
 // The toasts a test sees from the moment it starts looking: the stream replays its latest
 // toast to every new listener, which belongs to an earlier test.
 
-import { replaceToastPresenter, shownToasts } from '../ui/overlay';
+import { shownToasts } from '../ui/overlay';
 
 export interface ToastRecorder {
   /** Texts shown since the recorder was made, in order. */
@@ -16,13 +16,9 @@ export function recordToasts(): ToastRecorder {
     if (replay) replay = false;
     else texts.push(text);
   });
-  // Nothing is drawn: a toast rendered after the test ended would outlive its DOM.
-  const restorePresenter = replaceToastPresenter(() => {});
   return {
     texts,
-    stop() {
-      stopListening();
-      restorePresenter();
-    },
+    // Nothing is drawn meanwhile: the DOM tests' setup keeps toasts off the screen.
+    stop: stopListening,
   };
 }

@@ -22,11 +22,11 @@ describe('songFromSheetMusic', () => {
       id: 'm-1',
       name: '晴天',
       author: '周杰伦,,Lara',
-      coverUrl: 'https://img/1.png',
-      playUrl: '',
+      cover: 'https://img/1.png',
+      url: '',
       favor: true,
-      favorCount: 0,
-      commentCount: 0,
+      favorCount: 0n,
+      commentCount: 0n,
     });
   });
 
@@ -37,7 +37,7 @@ describe('songFromSheetMusic', () => {
       id: '',
       name: '',
       author: '',
-      coverUrl: '',
+      cover: '',
       favor: false,
     });
   });

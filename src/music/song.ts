@@ -5,13 +5,13 @@ export interface Song {
   id: string;
   name: string;
   author: string;
-  /** "" when unknown. */
-  coverUrl: string;
-  /** "" until the player fetches the file address. */
-  playUrl: string;
+  /** Cover picture address, "" when unknown. */
+  cover: string;
+  /** Play address, "" until the player fetches it. */
+  url: string;
   favor: boolean;
-  favorCount: number;
-  commentCount: number;
+  favorCount: bigint;
+  commentCount: bigint;
   lyricsUrl?: string;
 }
 
@@ -21,10 +21,10 @@ export function songFromSheetMusic(m: nopkg.SheetMusic): Song {
     id: m.musicId,
     name: m.musicName,
     author: m.artist.map((artist) => artist.name).join(','),
-    coverUrl: m.cover.length > 0 ? m.cover[0].url : '',
-    playUrl: '',
+    cover: m.cover.length > 0 ? m.cover[0].url : '',
+    url: '',
     favor: m.favor,
-    favorCount: 0,
-    commentCount: 0,
+    favorCount: 0n,
+    commentCount: 0n,
   };
 }

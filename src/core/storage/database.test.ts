@@ -140,11 +140,11 @@ describe('AppDatabase play history', () => {
         id: 's1',
         name: '晴天',
         author: '周',
-        coverUrl: 'cover1',
-        playUrl: 'url1',
+        cover: 'cover1',
+        url: 'url1',
         favor: false,
-        favorCount: 0,
-        commentCount: 0,
+        favorCount: 0n,
+        commentCount: 0n,
       },
       expect.objectContaining({ id: 's2', name: '七里香' }),
     ]);
@@ -172,7 +172,7 @@ describe('AppDatabase play history', () => {
     const { db } = fresh();
     const name = "x'); DROP TABLE music_history; --";
     await db.saveMusicHistory(name, name, name, name, name, 1);
-    expect((await db.loadMusicHistory())[0]).toMatchObject({ id: name, name, playUrl: name });
+    expect((await db.loadMusicHistory())[0]).toMatchObject({ id: name, name, url: name });
   });
 
   it('builds playlists from their rows with one tag, one cover and price 0', async () => {

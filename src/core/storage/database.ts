@@ -242,11 +242,11 @@ export class AppDatabase {
       id: text(row, 'music_history', 'music_id'),
       name: text(row, 'music_history', 'name'),
       author: text(row, 'music_history', 'author'),
-      coverUrl: text(row, 'music_history', 'thumbnail'),
-      playUrl: text(row, 'music_history', 'url'),
+      cover: text(row, 'music_history', 'thumbnail'),
+      url: text(row, 'music_history', 'url'),
       favor: false,
-      favorCount: 0,
-      commentCount: 0,
+      favorCount: 0n,
+      commentCount: 0n,
     }));
   }
 

@@ -353,6 +353,83 @@ describe('decoding', () => {
   });
 });
 
+describe('length prefixes', () => {
+  // Varints of 2^32 + 3 and 2^32: read as their low 32 bits they would frame 3 and 0 bytes. The
+  // three bytes are a valid body of every kind: a string, a Leaf or an entry with field 2 "a",
+  // three packed varints.
+  const OVER_3 = '8380808010';
+  const OVER_0 = '8080808010';
+  // Ten bytes, value 2^63 + 3: fits a varint, not a length.
+  const HUGE_3 = '83808080808080808001';
+  const BODY = '120161';
+  const kinds: [string, (len: string, rest: string) => string][] = [
+    ['string', (len, rest) => '0a' + len + rest],
+    ['nested message', (len, rest) => '32' + len + rest],
+    ['repeated message', (len, rest) => '3a' + len + rest],
+    ['packed int32 list', (len, rest) => '42' + len + rest],
+    ['packed int64 list', (len, rest) => '4a' + len + rest],
+    ['repeated string', (len, rest) => '52' + len + rest],
+    ['map entry', (len, rest) => '5a' + len + rest],
+    [
+      'string inside a nested message',
+      (len, rest) => '32' + hexLen(len, rest, 1) + '0a' + len + rest,
+    ],
+    ['key inside a map entry', (len, rest) => '5a' + hexLen(len, rest, 1) + '0a' + len + rest],
+    ['unknown field', (len, rest) => 'a201' + len + rest],
+    [
+      'unknown field inside a map entry',
+      (len, rest) => '5a' + hexLen(len, rest, 1) + '1a' + len + rest,
+    ],
+    ['unknown field inside a group', (len, rest) => 'c301' + 'a201' + len + rest + 'c401'],
+  ];
+  /** The one-byte length of a frame holding a tag of `tagBytes`, `len` and `rest`. */
+  function hexLen(len: string, rest: string, tagBytes: number): string {
+    return (tagBytes + (len.length + rest.length) / 2).toString(16).padStart(2, '0');
+  }
+  const cases = kinds.flatMap(([kind, frame]) => [
+    [`${kind}, 2^32 + 3 before three bytes`, frame(OVER_3, BODY)],
+    [`${kind}, 2^32 before nothing`, frame(OVER_0, '')],
+    [`${kind}, 2^63 + 3 before three bytes`, frame(HUGE_3, BODY)],
+    [`${kind}, eleven-byte length`, frame('83808080808080808080' + '00', BODY)],
+    [`${kind}, length past the end`, frame('04', BODY)],
+  ]);
+
+  it.each(cases)('refuses a length that does not fit or runs past the end (%s)', (_, h) => {
+    expect(() => Node.fromBuffer(bytes(h))).toThrow(WireDecodeError);
+  });
+
+  it.each(kinds)('still reads a well-framed %s, and one with a padded length', (_, frame) => {
+    expect(() => Node.fromBuffer(bytes(frame('03', BODY)))).not.toThrow();
+    expect(() => Node.fromBuffer(bytes(frame('838000', BODY)))).not.toThrow();
+  });
+});
+
+describe('unknown groups', () => {
+  it.each([
+    ['varint of ten bytes', 'c301' + 'a001' + 'ffffffffffffffffff01' + 'c401', true],
+    ['varint of eleven bytes', 'c301' + 'a001' + 'ffffffffffffffffffff01' + 'c401', false],
+    [
+      'varint of eleven bytes in a nested group',
+      'c301' + 'cb01' + 'a001' + 'ffffffffffffffffffff01' + 'cc01' + 'c401',
+      false,
+    ],
+    ['fixed64 and fixed32', 'c301' + 'a9010102030405060708' + 'bd0101020304' + 'c401', true],
+    ['fixed64 cut short', 'c301' + 'a901010203', false],
+    ['tag overflowing 32 bits', 'c301' + '888080801005' + 'c401', false],
+    ['wire type 6', 'c301' + 'a601' + 'c401', false],
+    ['end group of field 0', 'c301' + '04', false],
+  ])('skips or refuses what a group holds (%s)', (_, h, ok) => {
+    const read = () => Node.fromBuffer(bytes(h));
+    if (ok) expect(hex(serializeMessage(read()))).toBe(h);
+    else expect(read).toThrow(WireDecodeError);
+  });
+
+  it('refuses a group that runs past the end of its nested message', () => {
+    // Leaf of 3 bytes holding the start of a group whose end lies behind it.
+    expect(() => Node.fromBuffer(bytes('3203' + 'c3010a' + '00c401'))).toThrow(WireDecodeError);
+  });
+});
+
 describe('bad input, property style', () => {
   const samples: [AnyMessageType, WireMessage][] = (() => {
     const n = Node.create();

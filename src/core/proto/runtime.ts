@@ -770,6 +770,38 @@ function readUint32(r: BinaryReader, buf: Uint8Array): number {
   return r.uint32();
 }
 
+/**
+ * A length prefix, by its whole varint value. The reader's uint32 keeps only the low 32 bits, so
+ * 2^32 + 3 would frame three bytes; a length that does not fit 32 bits is refused instead.
+ */
+function readLength(r: BinaryReader, buf: Uint8Array): number {
+  const p = r.pos;
+  const b = buf[p];
+  if (b < 0x80) {
+    r.pos = p + 1;
+    return b;
+  }
+  return readLongLength(r, buf, p);
+}
+
+function readLongLength(r: BinaryReader, buf: Uint8Array, p: number): number {
+  // Plain arithmetic: exact below 2^53, and anything above 2^32 stays above it.
+  let value = 0;
+  let scale = 1;
+  for (let k = 0; k < 10; k++) {
+    const b = buf[p + k];
+    if (b === undefined) throw decodeError('premature end of input');
+    value += (b & 0x7f) * scale;
+    if (b < 0x80) {
+      if (value > 0xffffffff) throw decodeError('length does not fit 32 bits');
+      r.pos = p + k + 1;
+      return value;
+    }
+    scale *= 128;
+  }
+  throw decodeError('varint longer than ten bytes');
+}
+
 function toBigInt(v: bigint | string): bigint {
   return typeof v === 'bigint' ? v : BigInt(v);
 }
@@ -800,11 +832,11 @@ const SHORT_STRING_BYTES = 64;
  * Strings: short well-formed UTF-8 is decoded here (ASCII eight bytes at a time); anything else
  * goes to TextDecoder, which replaces every malformed sequence by U+FFFD.
  */
-function readString(r: BinaryReader, buf: Uint8Array): string {
-  const len = readUint32(r, buf);
+function readString(r: BinaryReader, buf: Uint8Array, end: number): string {
+  const len = readLength(r, buf);
   const start = r.pos;
   const stop = start + len;
-  if (stop > buf.length) throw decodeError('premature end of input');
+  if (stop > end) throw decodeError('length runs past the end of its message');
   r.pos = stop;
   if (len > SHORT_STRING_BYTES) return utf8Decoder.decode(buf.subarray(start, stop));
   // ASCII, eight bytes at a time.
@@ -877,7 +909,7 @@ function readString(r: BinaryReader, buf: Uint8Array): string {
 
 /** Reads length-delimited framing and returns the end position of its payload. */
 function subEnd(r: BinaryReader, buf: Uint8Array, end: number): number {
-  const len = readUint32(r, buf);
+  const len = readLength(r, buf);
   const stop = r.pos + len;
   if (stop > end) throw decodeError('length runs past the end of its message');
   return stop;
@@ -915,14 +947,13 @@ function decodeInto(
     if (r.pos - start > 4) checkLongTag(buf, start, r.pos);
     const f = tag < tagLimit ? byTag[tag] : undefined;
     if (f === undefined) {
-      skipField(r, tag, depth);
-      if (r.pos > end) throw decodeError('field runs past the end of its message');
+      skipField(r, buf, tag, end, depth);
       addUnknown(slots, rt.unknownAt, buf, start, r.pos, tag);
       continue;
     }
     switch (f.op) {
       case OP_STRING:
-        slots[f.index] = readString(r, buf);
+        slots[f.index] = readString(r, buf, end);
         break;
       case OP_INT32: {
         const b = buf[r.pos];
@@ -995,7 +1026,7 @@ function decodeInto(
         break;
       }
       case OP_REP_STRING:
-        plainListIn(slots, f).push(readString(r, buf));
+        plainListIn(slots, f).push(readString(r, buf, end));
         break;
       case OP_MAP: {
         const stop = subEnd(r, buf, end);
@@ -1028,9 +1059,9 @@ function readMapEntry(
     const start = r.pos;
     const tag = r.uint32();
     if (r.pos - start > 4) checkLongTag(buf, start, r.pos);
-    if (tag === 10) key = readString(r, buf);
-    else if (tag === 18) value = readString(r, buf);
-    else skipField(r, tag, depth);
+    if (tag === 10) key = readString(r, buf, end);
+    else if (tag === 18) value = readString(r, buf, end);
+    else skipField(r, buf, tag, end, depth);
     if (r.pos > end) throw decodeError('map entry runs past its length');
   }
   map.set(key, value);
@@ -1040,8 +1071,18 @@ function checkLongTag(buf: Uint8Array, start: number, pos: number): void {
   if (pos - start > 5 || buf[pos - 1] > 0x0f) throw decodeError('tag overflows 32 bits');
 }
 
-/** Skips one field's value after its tag, validating its wire type and bounds. */
-function skipField(r: BinaryReader, tag: number, depth: number): void {
+/**
+ * Skips one field's value after its tag, validating its wire type and that it ends by `end`.
+ * Groups are walked here rather than by the reader's skip, whose varints and lengths are
+ * unchecked.
+ */
+function skipField(
+  r: BinaryReader,
+  buf: Uint8Array,
+  tag: number,
+  end: number,
+  depth: number,
+): void {
   const number = tag >>> 3;
   const wireType = tag & 7;
   if (number === 0) throw decodeError('field number 0');
@@ -1053,12 +1094,12 @@ function skipField(r: BinaryReader, tag: number, depth: number): void {
       r.pos += 8;
       break;
     case WireType.LengthDelimited: {
-      const len = r.uint32();
+      const len = readLength(r, buf);
       r.pos += len;
       break;
     }
     case WireType.StartGroup:
-      r.skip(WireType.StartGroup, number, MAX_DEPTH - depth);
+      skipGroup(r, buf, number, end, depth);
       break;
     case WireType.EndGroup:
       throw decodeError('end-group tag without a start');
@@ -1068,7 +1109,29 @@ function skipField(r: BinaryReader, tag: number, depth: number): void {
     default:
       throw decodeError(`invalid wire type ${wireType}`);
   }
-  if (r.pos > r.len) throw decodeError('premature end of input');
+  if (r.pos > end) throw decodeError('field runs past the end of its message');
+}
+
+/** Skips a group's fields up to and including its end-group tag. */
+function skipGroup(
+  r: BinaryReader,
+  buf: Uint8Array,
+  number: number,
+  end: number,
+  depth: number,
+): void {
+  if (depth >= MAX_DEPTH) throw decodeError('groups nested too deeply');
+  for (;;) {
+    if (r.pos >= end) throw decodeError('group without its end-group tag');
+    const start = r.pos;
+    const tag = readUint32(r, buf);
+    if (r.pos - start > 4) checkLongTag(buf, start, r.pos);
+    if ((tag & 7) === WireType.EndGroup) {
+      if (tag >>> 3 !== number) throw decodeError('end-group tag of another field');
+      return;
+    }
+    skipField(r, buf, tag, end, depth + 1);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

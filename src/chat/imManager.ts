@@ -143,11 +143,6 @@ export class ImManager {
     );
   }
 
-  /** The same observable as `totalUnreadCount`, under the name the chat tab's badge uses. */
-  get totalUnreadValue(): Observable<number> {
-    return this.totalUnreadCount;
-  }
-
   /** The main tab page's context; its banners and pages open from it. Set before use. */
   get navigationContext(): PageContext {
     if (!this.context) throw new Error('ImManager.navigationContext is read before it was set');
@@ -156,14 +151,6 @@ export class ImManager {
 
   set navigationContext(context: PageContext) {
     this.context = context;
-  }
-
-  get pageContext(): PageContext {
-    return this.navigationContext;
-  }
-
-  set pageContext(context: PageContext) {
-    this.navigationContext = context;
   }
 
   /** Logs in with the app session's user id and token; true when the SDK answers 0 or 200. */

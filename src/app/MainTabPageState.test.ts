@@ -3,12 +3,12 @@ import { AppLogger } from '../core/logger';
 import { Observable } from '../core/observable';
 import { EventSource } from '../core/push/eventStream';
 import { PushCommand } from '../core/push/pushCommand';
-import { LoginState } from '../account/loginState';
+import { LoginState } from '../ui/modules/loginState';
 import { UnsupportedAppTracking } from '../platform/appTracking';
+import { ModuleRegistry } from '../ui/modules/moduleRegistry';
 import { PageStack, type PageComponent, type PageContext } from '../ui/navigation';
 import { registerFeatureModules } from './featureModules';
 import { badgeText, MainTabPageState, type MainTabDeps } from './MainTabPageState';
-import { ModuleRegistry } from './moduleRegistry';
 
 AppLogger.instance.printToConsole = false;
 

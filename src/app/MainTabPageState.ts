@@ -8,18 +8,18 @@ import { addIfOpen, Observable } from '../core/observable';
 import type { EventStream } from '../core/push/eventStream';
 import type { PushCommand } from '../core/push/pushCommand';
 import { PushConnection } from '../core/push/pushConnection';
-import { LoginState } from '../account/loginState';
-import { LoginModule } from '../account/loginModule';
+import { LoginState } from '../ui/modules/loginState';
 import { SessionManager } from '../account/sessionManager';
-import { ChatModule } from '../chat/chatModule';
 import { ImManager } from '../chat/imManager';
 import { HomeTabPage } from '../music/HomeTabPage';
 import { appTracking, type AppTracking } from '../platform/appTracking';
 import type { PageContext } from '../ui/navigation';
+import { chatModule } from '../ui/modules/chatModule';
+import { loginModule } from '../ui/modules/loginModule';
+import { ModuleRegistry } from '../ui/modules/moduleRegistry';
 import { PageState } from '../ui/pageState';
 import { distinct } from './distinct';
-import { lazyPage } from './lazyPage';
-import { ModuleRegistry } from './moduleRegistry';
+import { lazyPage } from '../ui/lazyPage';
 import { TabPageController } from './tabPageController';
 
 export const TAB_HOME = 0;
@@ -162,7 +162,7 @@ export class MainTabPageState extends PageState {
       addIfOpen(this.tabIndex, TAB_CHAT);
       return;
     }
-    void this.deps.modules.expect('login', LoginModule).openLoginPage(this.context);
+    void loginModule(this.deps.modules).openLoginPage(this.context);
   }
 
   /** The page for a tab index; anything but 0, 1 and 2 is the Mine page. */
@@ -173,7 +173,7 @@ export class MainTabPageState extends PageState {
       case TAB_COMMENTS:
         return createElement(DiscussTweetListPage);
       case TAB_CHAT:
-        return this.deps.modules.expect('chat', ChatModule).buildSessionListPage(false);
+        return chatModule(this.deps.modules).buildSessionListPage(false);
       default:
         return createElement(MinePage);
     }

@@ -1,7 +1,6 @@
 // The one owner of the instant-messaging service. Creating it sets the SDK up and starts
 // listening to its login status; login, logout and the message streams build on this.
 
-import { SessionManager } from '../account/sessionManager';
 import { settings, type Persona } from '../core/config/settings';
 import { logDebug, logError, logInfo } from '../core/logger';
 import { Observable } from '../core/observable';
@@ -17,6 +16,7 @@ import {
   type IosImOptions,
 } from '../platform/im/imSdk';
 import { defaultImSdk } from '../platform/im/localImSdk';
+import { loginModule } from '../ui/modules/loginModule';
 import type { PageContext } from '../ui/navigation';
 
 export interface ImManagerDeps {
@@ -131,7 +131,7 @@ export class ImManager {
   constructor(deps: ImManagerDeps = defaultDeps()) {
     this.sdk = deps.sdk;
     this.platform = deps.platform;
-    this.signOut = deps.signOut ?? (() => SessionManager.instance.logout());
+    this.signOut = deps.signOut ?? (() => loginModule().sessionManager.logout());
     this.toast = deps.toast ?? showToastLater;
     const options = imSdkOptionsFor(deps.platform(), deps.appKey);
     // Set-up failures surface on login; nothing waits for the set-up itself.

@@ -1,4 +1,4 @@
-import { TabPlaceholder } from '../app/TabPlaceholder';
+import { TabPlaceholder } from '../ui/components/TabPlaceholder';
 
 /** The feed of fellow users' music comments; its entries arrive with the music feature. */
 export function DiscussTweetListPage() {

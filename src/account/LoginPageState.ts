@@ -8,10 +8,10 @@ import { logError } from '../core/logger';
 import { Observable } from '../core/observable';
 import type { pbgo } from '../core/proto';
 import { currentPlatform, type Persona } from '../platform/platform';
+import { homeModule } from '../ui/modules/homeModule';
 import { popPage, pushPage, type PageContext } from '../ui/navigation';
 import { showToast } from '../ui/overlay';
 import { PageState } from '../ui/pageState';
-import { openWebPage } from '../web/openWebPage';
 import { AppleSignInController } from './apple/AppleSignInController';
 import { OneTapLoginController } from './oneTap/OneTapLoginController';
 import { FocusNode } from './phoneLogin/focusNode';
@@ -70,7 +70,7 @@ function defaultDeps(): LoginPageDeps {
     // The controller keeps nothing, so a passing one answers for the page's own.
     appleAvailable: () => new AppleSignInController().isAvailable(),
     agreementUrls: () => AppConfigService.instance,
-    openWebPage,
+    openWebPage: (context, url, title) => homeModule().openWebPage(context, url, title),
     afterFirstFrame: nextFrame,
   };
 }

@@ -5,7 +5,7 @@ import type { ApiResult } from '../core/api/result';
 import { logError } from '../core/logger';
 import { Observable } from '../core/observable';
 import type { pbgo } from '../core/proto';
-import { homeModule } from '../app/homeModule';
+import { homeModule } from '../ui/modules/homeModule';
 import type { PageContext } from '../ui/navigation';
 import { showToast } from '../ui/overlay';
 import { PageState } from '../ui/pageState';

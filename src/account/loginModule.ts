@@ -1,19 +1,25 @@
 import { createElement } from 'react';
-import { lazyPage } from '../app/lazyPage';
-import { FeatureModule, ModuleRegistry } from '../app/moduleRegistry';
+import { lazyPage } from '../ui/lazyPage';
+import { LoginModule } from '../ui/modules/loginModule';
 import { pushPage, type PageContext } from '../ui/navigation';
+import { SessionManager } from './sessionManager';
 
 const LoginPage = lazyPage('LoginPage', () => import('./LoginPage').then((m) => m.LoginPage));
+const CancellationPage = lazyPage('CancellationPage', () =>
+  import('./cancellation/CancellationPage').then((m) => m.CancellationPage),
+);
 
-/** The "login" module: every entry that needs an account opens the login page through it. */
-export class LoginModule extends FeatureModule {
-  /** Pushes the login page on top of the current stack; resolves when it is closed. */
+/** The account feature's side of the "login" module. */
+export class LoginModuleImpl extends LoginModule {
   openLoginPage(context: PageContext): Promise<unknown> {
     return pushPage(context, createElement(LoginPage));
   }
-}
 
-/** The module registered under "login". */
-export function loginModule(registry = ModuleRegistry.instance): LoginModule {
-  return registry.expect('login', LoginModule);
+  openCancellationPage(context: PageContext): Promise<unknown> {
+    return pushPage(context, createElement(CancellationPage));
+  }
+
+  get sessionManager(): SessionManager {
+    return SessionManager.instance;
+  }
 }

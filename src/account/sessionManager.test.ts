@@ -16,7 +16,7 @@ import { relayUrlFor } from '../platform/im/relayProtocol';
 import { MemoryConnectivity } from '../platform/network.memory';
 import { MemorySecureStore, type SecureStore } from '../platform/secureStore';
 import { createMemoryServices, type MemoryServices } from '../platform/services';
-import { LoginState } from './loginState';
+import { LoginState } from '../ui/modules/loginState';
 import { createSession, type Session } from './session';
 import { SessionManager } from './sessionManager';
 

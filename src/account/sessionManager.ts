@@ -12,11 +12,11 @@ import { PushConnection } from '../core/push/pushConnection';
 import { PreferenceStore } from '../core/storage/preferenceStore';
 import type { PickedFile } from '../core/upload/pickedFile';
 import { UploadService } from '../core/upload/uploadService';
-import { ImManager } from '../chat/imManager';
 import type { SecureStore } from '../platform/secureStore';
 import { platformServices } from '../platform/services';
 import { toIntOrZero } from '../core/convert';
-import { LoginState } from './loginState';
+import { chatModule } from '../ui/modules/chatModule';
+import { LoginState } from '../ui/modules/loginState';
 import { createSession, type Session } from './session';
 import { SessionStore } from './sessionStore';
 
@@ -49,7 +49,7 @@ function defaultDeps(): SessionManagerDeps {
     preferences: () => PreferenceStore.instance,
     tokenStore: () => platformServices().secureStore,
     push: () => PushConnection.instance,
-    im: () => ImManager.instance,
+    im: () => chatModule().imManager,
     upload: () => UploadService.instance,
     appConfig: () => AppConfigService.instance,
   };

@@ -64,7 +64,7 @@ export function MainTabPage() {
                 width={36}
                 height={36}
               />
-              {index === TAB_CHAT ? <ChatBadge count={state.totalUnread} /> : null}
+              {index === TAB_CHAT ? <ChatBadge count={state.totalUnreadCount} /> : null}
             </span>
           </button>
         ))}

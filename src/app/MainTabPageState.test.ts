@@ -3,12 +3,12 @@ import { AppLogger } from '../core/logger';
 import { Observable } from '../core/observable';
 import { EventSource } from '../core/push/eventStream';
 import { PushCommand } from '../core/push/pushCommand';
-import { LoginState } from '../account/loginState';
+import { LoginState } from '../ui/modules/loginState';
 import { UnsupportedAppTracking } from '../platform/appTracking';
+import { ModuleRegistry } from '../ui/modules/moduleRegistry';
 import { PageStack, type PageComponent, type PageContext } from '../ui/navigation';
 import { registerFeatureModules } from './featureModules';
 import { badgeText, MainTabPageState, type MainTabDeps } from './MainTabPageState';
-import { ModuleRegistry } from './moduleRegistry';
 
 AppLogger.instance.printToConsole = false;
 
@@ -20,7 +20,10 @@ function setup(options: { state?: LoginState; featuresEnabled?: boolean } = {}) 
   const loginStates = new Observable<LoginState>();
   if (options.state) loginStates.add(options.state);
   const pushCommands = new EventSource<PushCommand>();
-  const messaging = { pageContext: stack.rootContext, totalUnreadValue: new Observable<number>() };
+  const messaging = {
+    navigationContext: stack.rootContext,
+    totalUnreadCount: new Observable<number>(),
+  };
   const deps: MainTabDeps = {
     loginStates,
     loginState: () => loginStates.value ?? LoginState.NONE,
@@ -67,12 +70,12 @@ describe('MainTabPageState', () => {
     state.init();
     expect(state.tabIndex.value).toBe(0);
     expect(state.pageController.page.value).toBe(0);
-    expect(messaging.pageContext).toBe(context);
+    expect(messaging.navigationContext).toBe(context);
     expect(calls.tracking).toBe(1);
 
     const next = { navigator: stack };
     state.onUpdate(next);
-    expect(messaging.pageContext).toBe(next);
+    expect(messaging.navigationContext).toBe(next);
   });
 
   it.each([LoginState.NONE, LoginState.FAILED])(
@@ -101,7 +104,7 @@ describe('MainTabPageState', () => {
 
   it.each([
     [0, 'HomeTabPage'],
-    [1, 'MusicCommentsPage'],
+    [1, 'DiscussTweetListPage'],
     [3, 'MinePage'],
     [7, 'MinePage'],
   ])('tab %i builds %s', (index, name) => {
@@ -176,7 +179,7 @@ describe('MainTabPageState', () => {
     expect(state.tabIndex.isClosed).toBe(true);
     expect(state.pageController.page.isClosed).toBe(true);
     // The unread count belongs to messaging: the page only read it.
-    expect(messaging.totalUnreadValue.isClosed).toBe(false);
+    expect(messaging.totalUnreadCount.isClosed).toBe(false);
 
     pushCommands.add(new PushCommand('g:native.recharge.notify', ''));
     state.onTabTap(1);

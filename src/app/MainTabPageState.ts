@@ -8,18 +8,18 @@ import { addIfOpen, Observable } from '../core/observable';
 import type { EventStream } from '../core/push/eventStream';
 import type { PushCommand } from '../core/push/pushCommand';
 import { PushConnection } from '../core/push/pushConnection';
-import { LoginState } from '../account/loginState';
-import { LoginModule } from '../account/loginModule';
+import { LoginState } from '../ui/modules/loginState';
 import { SessionManager } from '../account/sessionManager';
-import { ChatModule } from '../chat/chatModule';
 import { ImManager } from '../chat/imManager';
 import { HomeTabPage } from '../music/HomeTabPage';
 import { appTracking, type AppTracking } from '../platform/appTracking';
 import type { PageContext } from '../ui/navigation';
+import { chatModule } from '../ui/modules/chatModule';
+import { loginModule } from '../ui/modules/loginModule';
+import { ModuleRegistry } from '../ui/modules/moduleRegistry';
 import { PageState } from '../ui/pageState';
 import { distinct } from './distinct';
-import { lazyPage } from './lazyPage';
-import { ModuleRegistry } from './moduleRegistry';
+import { lazyPage } from '../ui/lazyPage';
 import { TabPageController } from './tabPageController';
 
 export const TAB_HOME = 0;
@@ -28,17 +28,17 @@ export const TAB_CHAT = 2;
 export const TAB_MINE = 3;
 
 // The home tab draws at once; the other tabs' code is fetched when first shown.
-const MusicCommentsPage = lazyPage('MusicCommentsPage', () =>
-  import('../music/MusicCommentsPage').then((m) => m.MusicCommentsPage),
+const DiscussTweetListPage = lazyPage('DiscussTweetListPage', () =>
+  import('../music/DiscussTweetListPage').then((m) => m.DiscussTweetListPage),
 );
 const MinePage = lazyPage('MinePage', () => import('../mine/MinePage').then((m) => m.MinePage));
 
 /** What the main page needs of the messaging feature. */
 export interface MessagingLink {
   /** Where the messaging feature opens its own pages and notices from. */
-  pageContext: PageContext;
+  navigationContext: PageContext;
   /** The total unread count; no value before the first count. */
-  readonly totalUnreadValue: Observable<number>;
+  readonly totalUnreadCount: Observable<number>;
 }
 
 export interface MainTabDeps {
@@ -99,8 +99,8 @@ export class MainTabPageState extends PageState {
     super();
   }
 
-  get totalUnread(): Observable<number> {
-    return this.deps.messaging.totalUnreadValue;
+  get totalUnreadCount(): Observable<number> {
+    return this.deps.messaging.totalUnreadCount;
   }
 
   get hasPushSubscription(): boolean {
@@ -108,7 +108,7 @@ export class MainTabPageState extends PageState {
   }
 
   override init(): void {
-    this.deps.messaging.pageContext = this.context;
+    this.deps.messaging.navigationContext = this.context;
     this.tabIndex.add(TAB_HOME);
     this.tabIndex.listen(this, (index) => this.pageController.jumpToPage(index));
     this.loginStateSubscription = this.deps.loginStates.listen(
@@ -126,7 +126,7 @@ export class MainTabPageState extends PageState {
   /** The page was drawn again with a new description: hand the messaging feature our context. */
   onUpdate(context: PageContext): void {
     this.context = context;
-    this.deps.messaging.pageContext = context;
+    this.deps.messaging.navigationContext = context;
   }
 
   /** (Re)subscribes to the push commands, unless the features are off. */
@@ -162,7 +162,7 @@ export class MainTabPageState extends PageState {
       addIfOpen(this.tabIndex, TAB_CHAT);
       return;
     }
-    void this.deps.modules.expect('login', LoginModule).openLoginPage(this.context);
+    void loginModule(this.deps.modules).openLoginPage(this.context);
   }
 
   /** The page for a tab index; anything but 0, 1 and 2 is the Mine page. */
@@ -171,9 +171,9 @@ export class MainTabPageState extends PageState {
       case TAB_HOME:
         return createElement(HomeTabPage);
       case TAB_COMMENTS:
-        return createElement(MusicCommentsPage);
+        return createElement(DiscussTweetListPage);
       case TAB_CHAT:
-        return this.deps.modules.expect('chat', ChatModule).buildSessionListPage(false);
+        return chatModule(this.deps.modules).buildSessionListPage(false);
       default:
         return createElement(MinePage);
     }

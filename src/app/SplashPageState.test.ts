@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Observable } from '../core/observable';
-import { LoginState } from '../account/loginState';
+import { LoginState } from '../ui/modules/loginState';
 import { PageStack, type PageContext } from '../ui/navigation';
 import { SplashPageState } from './SplashPageState';
 

@@ -1,10 +1,10 @@
 import { logError } from '../core/logger';
 import type { Observable } from '../core/observable';
-import type { LoginState } from '../account/loginState';
+import type { LoginState } from '../ui/modules/loginState';
 import { SessionManager } from '../account/sessionManager';
 import type { PageContext } from '../ui/navigation';
+import { homeModule } from '../ui/modules/homeModule';
 import { PageState } from '../ui/pageState';
-import { homeModule } from './homeModule';
 
 export interface SplashDeps {
   loginStates: Observable<LoginState>;

@@ -1,17 +1,17 @@
-import { LoginModule } from '../account/loginModule';
-import { ChatModule } from '../chat/chatModule';
-import { MusicModule } from '../music/musicModule';
-import { PayModule } from '../pay/payModule';
-import { RoomModule } from '../room/roomModule';
-import { HomeModule } from './homeModule';
-import { ModuleRegistry } from './moduleRegistry';
+import { LoginModuleImpl } from '../account/loginModule';
+import { ChatModuleImpl } from '../chat/chatModule';
+import { MusicModuleImpl } from '../music/musicModule';
+import { PayModuleImpl } from '../pay/payModule';
+import { RoomModuleImpl } from '../room/roomModule';
+import { ModuleRegistry } from '../ui/modules/moduleRegistry';
+import { HomeModuleImpl } from './homeModule';
 
 /** Registers the six feature modules, each a new instance, in their fixed order. */
 export function registerFeatureModules(registry = ModuleRegistry.instance): void {
-  registry.register('pay', new PayModule());
-  registry.register('music', new MusicModule());
-  registry.register('home', new HomeModule());
-  registry.register('login', new LoginModule());
-  registry.register('room', new RoomModule());
-  registry.register('chat', new ChatModule());
+  registry.register('pay', new PayModuleImpl());
+  registry.register('music', new MusicModuleImpl());
+  registry.register('home', new HomeModuleImpl());
+  registry.register('login', new LoginModuleImpl());
+  registry.register('room', new RoomModuleImpl());
+  registry.register('chat', new ChatModuleImpl());
 }

@@ -1,17 +1,16 @@
 import { createElement } from 'react';
+import { HomeModule } from '../ui/modules/homeModule';
 import { pushPage, type PageContext } from '../ui/navigation';
+import { openWebPage } from '../web/openWebPage';
 import { MainTabPage } from './MainTabPage';
-import { FeatureModule, ModuleRegistry } from './moduleRegistry';
 
-/** The "home" module: the main tab page. */
-export class HomeModule extends FeatureModule {
-  /** Pushes a new main tab page and clears every page below it. */
+/** The frame's side of the "home" module. */
+export class HomeModuleImpl extends HomeModule {
   openMainPage(context: PageContext): Promise<unknown> {
     return pushPage(context, createElement(MainTabPage), true);
   }
-}
 
-/** The module registered under "home". */
-export function homeModule(registry = ModuleRegistry.instance): HomeModule {
-  return registry.expect('home', HomeModule);
+  openWebPage(context: PageContext, url: string, title?: string): Promise<unknown> {
+    return openWebPage(context, url, title);
+  }
 }

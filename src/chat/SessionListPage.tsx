@@ -1,4 +1,4 @@
-import { TabPlaceholder } from '../app/TabPlaceholder';
+import { TabPlaceholder } from '../ui/components/TabPlaceholder';
 
 export interface SessionListPageProps {
   /** Shown inside a web page's chat-list panel rather than as the chat tab. */

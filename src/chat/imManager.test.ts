@@ -185,7 +185,7 @@ describe('ImManager login and logout', () => {
     expect(streams.listenerCount).toBe(0);
     expect([im.sdkSessions, im.sessionList.value, im.systemEntry]).toEqual([[], [], undefined]);
     expect(im.clubEntry).toBe(club);
-    const counters = [im.sessionUnread, im.officialUnread, im.clubUnread, im.totalUnreadValue];
+    const counters = [im.sessionUnread, im.officialUnread, im.clubUnread, im.totalUnreadCount];
     expect(counters.map((c) => c.value)).toEqual([0, 0, 0, 0]);
     expect(sdk.loggedInAccount).toBeUndefined();
     await vi.waitFor(() => expect(imRelayOf(backend).isOnline('10002')).toBe(false));

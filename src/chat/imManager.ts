@@ -1,7 +1,6 @@
 // The one owner of the instant-messaging service. Creating it sets the SDK up and starts
 // listening to its login status; login, logout and the message streams build on this.
 
-import { SessionManager } from '../account/sessionManager';
 import { settings, type Persona } from '../core/config/settings';
 import { logDebug, logError, logInfo } from '../core/logger';
 import { Observable } from '../core/observable';
@@ -17,6 +16,7 @@ import {
   type IosImOptions,
 } from '../platform/im/imSdk';
 import { defaultImSdk } from '../platform/im/localImSdk';
+import { loginModule } from '../ui/modules/loginModule';
 import type { PageContext } from '../ui/navigation';
 
 export interface ImManagerDeps {
@@ -131,7 +131,7 @@ export class ImManager {
   constructor(deps: ImManagerDeps = defaultDeps()) {
     this.sdk = deps.sdk;
     this.platform = deps.platform;
-    this.signOut = deps.signOut ?? (() => SessionManager.instance.logout());
+    this.signOut = deps.signOut ?? (() => loginModule().sessionManager.logout());
     this.toast = deps.toast ?? showToastLater;
     const options = imSdkOptionsFor(deps.platform(), deps.appKey);
     // Set-up failures surface on login; nothing waits for the set-up itself.
@@ -143,11 +143,6 @@ export class ImManager {
     );
   }
 
-  /** The same observable as `totalUnreadCount`, under the name the chat tab's badge uses. */
-  get totalUnreadValue(): Observable<number> {
-    return this.totalUnreadCount;
-  }
-
   /** The main tab page's context; its banners and pages open from it. Set before use. */
   get navigationContext(): PageContext {
     if (!this.context) throw new Error('ImManager.navigationContext is read before it was set');
@@ -156,14 +151,6 @@ export class ImManager {
 
   set navigationContext(context: PageContext) {
     this.context = context;
-  }
-
-  get pageContext(): PageContext {
-    return this.navigationContext;
-  }
-
-  set pageContext(context: PageContext) {
-    this.navigationContext = context;
   }
 
   /** Logs in with the app session's user id and token; true when the SDK answers 0 or 200. */

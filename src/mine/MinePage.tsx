@@ -1,15 +1,14 @@
-import { LoginState } from '../account/loginState';
-import { SessionManager } from '../account/sessionManager';
-import { CancellationPage } from '../account/cancellation/CancellationPage';
-import { TabPlaceholder } from '../app/TabPlaceholder';
-import { pushPage, usePageContext } from '../ui/navigation';
+import { TabPlaceholder } from '../ui/components/TabPlaceholder';
+import { loginModule } from '../ui/modules/loginModule';
+import { LoginState } from '../ui/modules/loginState';
+import { usePageContext } from '../ui/navigation';
 import { useObservable } from '../ui/useObservable';
 import styles from './MinePage.module.css';
 
 /** The Mine tab; the profile, balance and settings arrive with the Mine feature. */
 export function MinePage() {
   const context = usePageContext();
-  const loginState = useObservable(SessionManager.instance.loginStateValue);
+  const loginState = useObservable(loginModule().sessionManager.loginStateValue);
   return (
     <div className={styles.page}>
       <TabPlaceholder title="我的" note="个人中心即将上线" />
@@ -18,7 +17,7 @@ export function MinePage() {
           <button
             type="button"
             className={styles.row}
-            onClick={() => void pushPage(context, <CancellationPage />)}
+            onClick={() => void loginModule().openCancellationPage(context)}
           >
             <span>注销账号</span>
             <span className={styles.chevron} aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { TabPlaceholder } from '../app/TabPlaceholder';
+import { TabPlaceholder } from '../ui/components/TabPlaceholder';
 
 /** The home tab; its lists arrive with the music feature. */
 export function HomeTabPage() {

@@ -1,4 +1,4 @@
-import { FeatureModule } from '../app/moduleRegistry';
+import { MusicModule } from '../ui/modules/musicModule';
 
-/** The "music" module; the player and playlist views arrive with the music feature. */
-export class MusicModule extends FeatureModule {}
+/** The music feature's side of the "music" module. */
+export class MusicModuleImpl extends MusicModule {}

@@ -1,4 +1,4 @@
-import { FeatureModule } from '../app/moduleRegistry';
+import { PayModule } from '../ui/modules/payModule';
 
-/** The "pay" module; the recharge and consumption-record pages arrive with the payments feature. */
-export class PayModule extends FeatureModule {}
+/** The payments feature's side of the "pay" module. */
+export class PayModuleImpl extends PayModule {}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../core/logger';
-import { LoginState } from '../account/loginState';
+import { LoginState } from '../ui/modules/loginState';
 import { PageStack, type PageContext } from '../ui/navigation';
-import { RoomModule } from './roomModule';
+import { RoomModuleImpl } from './roomModule';
 
 AppLogger.instance.printToConsole = false;
 
@@ -15,7 +15,7 @@ describe('RoomModule.enterRoom', () => {
     ['signed in', '/room/index.html', LoginState.SUCCESS, 0],
   ])('%s', async (_name, roomUrl, loginState, logins) => {
     const opened: PageContext[] = [];
-    const room = new RoomModule({
+    const room = new RoomModuleImpl({
       roomUrl: () => roomUrl,
       loginState: () => loginState,
       openLoginPage: async (context) => void opened.push(context),

@@ -1,9 +1,8 @@
 import { AppConfigService } from '../core/config/appConfig';
 import { logInfo } from '../core/logger';
-import { LoginState } from '../account/loginState';
-import { loginModule } from '../account/loginModule';
-import { SessionManager } from '../account/sessionManager';
-import { FeatureModule } from '../app/moduleRegistry';
+import { loginModule } from '../ui/modules/loginModule';
+import { LoginState } from '../ui/modules/loginState';
+import { RoomModule } from '../ui/modules/roomModule';
 import type { PageContext } from '../ui/navigation';
 
 export interface RoomModuleDeps {
@@ -16,13 +15,13 @@ export interface RoomModuleDeps {
 function defaultDeps(): RoomModuleDeps {
   return {
     roomUrl: () => AppConfigService.instance.roomUrl,
-    loginState: () => SessionManager.instance.loginState,
+    loginState: () => loginModule().sessionManager.loginState,
     openLoginPage: (context) => loginModule().openLoginPage(context),
   };
 }
 
-/** The "room" module: the one way into a voice room. */
-export class RoomModule extends FeatureModule {
+/** The voice-room feature's side of the "room" module. */
+export class RoomModuleImpl extends RoomModule {
   private readonly deps: RoomModuleDeps;
 
   constructor(deps?: Partial<RoomModuleDeps>) {
@@ -30,10 +29,7 @@ export class RoomModule extends FeatureModule {
     this.deps = { ...defaultDeps(), ...deps };
   }
 
-  /**
-   * Enters the room with the id ("0" is the room home). Nothing happens while rooms are off; a
-   * signed-out user gets the login page and the room is not remembered.
-   */
+  /** A signed-out user gets the login page and the room is not remembered. */
   async enterRoom(context: PageContext, roomId: string): Promise<unknown> {
     if (this.deps.roomUrl() === '') return undefined;
     if (this.deps.loginState() !== LoginState.SUCCESS) return this.deps.openLoginPage(context);

@@ -2,7 +2,7 @@
 // open one.
 
 import { createElement } from 'react';
-import { lazyPage } from '../app/lazyPage';
+import { lazyPage } from '../ui/lazyPage';
 import { pushPage, type PageContext } from '../ui/navigation';
 import type { WebPageProps } from './WebPage';
 

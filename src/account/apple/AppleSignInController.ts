@@ -8,7 +8,7 @@ import { parseShapeB, type ApiResult } from '../../core/api/result';
 import { settings } from '../../core/config/settings';
 import { logError } from '../../core/logger';
 import { authpb } from '../../core/proto';
-import { homeModule } from '../../app/homeModule';
+import { homeModule } from '../../ui/modules/homeModule';
 import { appleSignIn, type AppleSignIn } from '../../platform/apple/appleSignIn';
 import type { PageContext } from '../../ui/navigation';
 import { showToast } from '../../ui/overlay';

@@ -3,6 +3,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { registerFeatureModules } from '../../app/featureModules';
 import { ApiClient } from '../../core/api/apiClient';
 import { PageStack, pushPage } from '../../ui/navigation';
 import { PageStackHost } from '../../ui/PageStackHost';
@@ -13,6 +14,8 @@ let t: TestBackend;
 beforeAll(async () => {
   t = await startTestBackend();
   ApiClient.install(t.api);
+  // The notice link opens the web page through the home module, as in the app.
+  registerFeatureModules();
   // happy-dom loads no frames and says so on the console.
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

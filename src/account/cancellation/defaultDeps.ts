@@ -2,7 +2,7 @@
 
 import { ApiClient } from '../../core/api/apiClient';
 import { AppConfigService } from '../../core/config/appConfig';
-import { openWebPage } from '../../web/openWebPage';
+import { homeModule } from '../../ui/modules/homeModule';
 import { SessionManager } from '../sessionManager';
 import type { CancellationDeps } from './cancellationDeps';
 
@@ -10,7 +10,7 @@ export function defaultCancellationDeps(): CancellationDeps {
   return {
     api: () => ApiClient.instance,
     accountAgreementUrl: () => AppConfigService.instance.accountAgreementUrl,
-    openWebPage,
+    openWebPage: (context, url, title) => homeModule().openWebPage(context, url, title),
     logout: () => SessionManager.instance.logout(),
   };
 }

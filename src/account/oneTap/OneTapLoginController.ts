@@ -9,7 +9,7 @@ import { AppConfigService } from '../../core/config/appConfig';
 import { settings } from '../../core/config/settings';
 import { logDebug, logError } from '../../core/logger';
 import { authpb } from '../../core/proto';
-import { homeModule } from '../../app/homeModule';
+import { homeModule } from '../../ui/modules/homeModule';
 import { appleSignIn } from '../../platform/apple/appleSignIn';
 import { currentPlatform, type Persona } from '../../platform/platform';
 import { oneTapSdk, type OneTapResult, type OneTapSdk } from '../../platform/oneTap/oneTapSdk';

@@ -1,5 +1,7 @@
 // Features reach each other only through modules looked up here by tag. The registry is filled
-// once at start-up; pages look a module up when they use it and do not keep it.
+// once at start-up; pages look a module up when they use it and do not keep it. This file and
+// the module contracts beside it import no page, so any feature can reach any other without
+// the two importing each other.
 
 /** The common base of the feature modules; a module holds no state of its own. */
 export abstract class FeatureModule {}

@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import type { PageComponent } from '../ui/navigation';
+import type { PageComponent } from './navigation';
 import styles from './lazyPage.module.css';
 
 /**

@@ -1,0 +1,96 @@
+import { createElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { LoginModuleImpl } from '../account/loginModule';
+import { ChatModuleImpl } from '../chat/chatModule';
+import { AppLogger } from '../core/logger';
+import { MusicModuleImpl } from '../music/musicModule';
+import { PayModuleImpl } from '../pay/payModule';
+import { RoomModuleImpl } from '../room/roomModule';
+import { chatModule } from '../ui/modules/chatModule';
+import { homeModule } from '../ui/modules/homeModule';
+import { loginModule } from '../ui/modules/loginModule';
+import { ModuleRegistry } from '../ui/modules/moduleRegistry';
+import { musicModule } from '../ui/modules/musicModule';
+import { payModule } from '../ui/modules/payModule';
+import { roomModule } from '../ui/modules/roomModule';
+import { PageStack, pushPage, type PageComponent } from '../ui/navigation';
+import { registerFeatureModules } from './featureModules';
+import { HomeModuleImpl } from './homeModule';
+
+AppLogger.instance.printToConsole = false;
+
+const page = (name: string) => {
+  const component = (() => null) as unknown as PageComponent;
+  component.routeName = name;
+  return createElement(component);
+};
+
+const tags = ['pay', 'music', 'home', 'login', 'room', 'chat'];
+
+describe('registerFeatureModules', () => {
+  it('registers the six modules under their tags, in their order', () => {
+    const registry = new ModuleRegistry();
+    const order: string[] = [];
+    const register = registry.register.bind(registry);
+    registry.register = (tag, module) => {
+      order.push(tag);
+      register(tag, module);
+    };
+    registerFeatureModules(registry);
+    expect(order).toEqual(tags);
+    expect(tags.map((tag) => registry.find(tag)?.constructor)).toEqual([
+      PayModuleImpl,
+      MusicModuleImpl,
+      HomeModuleImpl,
+      LoginModuleImpl,
+      RoomModuleImpl,
+      ChatModuleImpl,
+    ]);
+  });
+
+  it('each accessor finds the module under its own tag', () => {
+    const registry = new ModuleRegistry();
+    registerFeatureModules(registry);
+    const accessors = [payModule, musicModule, homeModule, loginModule, roomModule, chatModule];
+    expect(accessors.map((accessor) => accessor(registry))).toEqual(
+      tags.map((tag) => registry.find(tag)),
+    );
+  });
+});
+
+describe('module operations that open pages', () => {
+  it.each([
+    [
+      'HomeModule.openWebPage',
+      '/WebPage',
+      (stack: PageStack) =>
+        new HomeModuleImpl().openWebPage(stack.rootContext, 'about:blank', '用户协议'),
+    ],
+    [
+      'LoginModule.openLoginPage',
+      '/LoginPage',
+      (stack: PageStack) => new LoginModuleImpl().openLoginPage(stack.rootContext),
+    ],
+    [
+      'LoginModule.openCancellationPage',
+      '/CancellationPage',
+      (stack: PageStack) => new LoginModuleImpl().openCancellationPage(stack.rootContext),
+    ],
+  ])('%s pushes %s on top of the stack', (_name, route, open) => {
+    const stack = new PageStack();
+    void pushPage(stack.rootContext, page('MainTabPage'));
+    void open(stack);
+    expect((stack.routes.value ?? []).map((r) => r.name)).toEqual(['/MainTabPage', route]);
+  });
+
+  it('HomeModule.openMainPage leaves exactly the main page, from any depth', async () => {
+    const stack = new PageStack();
+    const below = [pushPage(stack.rootContext, page('SplashPage'))];
+    below.push(pushPage(stack.rootContext, page('LoginPage')));
+    below.push(pushPage(stack.rootContext, page('SmsCodePage')));
+    void new HomeModuleImpl().openMainPage(stack.current!.context);
+    expect((stack.routes.value ?? []).map((r) => r.name)).toEqual(['/MainTabPage']);
+    // The pages that were cleared away are done, with no result.
+    await expect(Promise.all(below)).resolves.toEqual([undefined, undefined, undefined]);
+  });
+});

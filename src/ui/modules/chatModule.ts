@@ -1,0 +1,23 @@
+import type { ReactElement } from 'react';
+import { FeatureModule, ModuleRegistry } from './moduleRegistry';
+
+/** What the session manager calls on the instant-messaging manager. */
+export interface ImLogin {
+  /** True when the instant-messaging service took the account's login. */
+  login(account: string, token: string): Promise<boolean>;
+  logout(): Promise<void>;
+}
+
+/** The "chat" module: the messaging feature's pages and its instant-messaging manager. */
+export abstract class ChatModule extends FeatureModule {
+  /** A new session list page: the chat tab's (inPanel false) or a web page's chat panel's. */
+  abstract buildSessionListPage(inPanel?: boolean): ReactElement;
+
+  /** The one instant-messaging manager. */
+  abstract get imManager(): ImLogin;
+}
+
+/** The module registered under "chat". */
+export function chatModule(registry = ModuleRegistry.instance): ChatModule {
+  return registry.expect('chat', ChatModule);
+}

@@ -1,0 +1,19 @@
+import type { PageContext } from '../navigation';
+import { FeatureModule, ModuleRegistry } from './moduleRegistry';
+
+/**
+ * The "home" module: the frame's pages, and the pages of features that have no module of their
+ * own (the in-app web page).
+ */
+export abstract class HomeModule extends FeatureModule {
+  /** Pushes a new main tab page and clears every page below it. */
+  abstract openMainPage(context: PageContext): Promise<unknown>;
+
+  /** Pushes "/WebPage" for the URL under the title; resolves with the page's result when closed. */
+  abstract openWebPage(context: PageContext, url: string, title?: string): Promise<unknown>;
+}
+
+/** The module registered under "home". */
+export function homeModule(registry = ModuleRegistry.instance): HomeModule {
+  return registry.expect('home', HomeModule);
+}

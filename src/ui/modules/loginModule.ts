@@ -1,0 +1,30 @@
+import type { Observable } from '../../core/observable';
+import type { PageContext } from '../navigation';
+import type { LoginState } from './loginState';
+import { FeatureModule, ModuleRegistry } from './moduleRegistry';
+
+/** What other features use of the account feature's session manager. */
+export interface SessionAccess {
+  /** The current login state; NONE before any was published. */
+  readonly loginState: LoginState;
+  /** Publishes every new login state; holds no value until the first. */
+  readonly loginStateValue: Observable<LoginState>;
+  logout(): Promise<void>;
+}
+
+/** The "login" module: the account feature's pages and its session manager. */
+export abstract class LoginModule extends FeatureModule {
+  /** Pushes the login page on top of the current stack; resolves when it is closed. */
+  abstract openLoginPage(context: PageContext): Promise<unknown>;
+
+  /** Pushes the account cancellation page; resolves when it is closed. */
+  abstract openCancellationPage(context: PageContext): Promise<unknown>;
+
+  /** The one session manager. */
+  abstract get sessionManager(): SessionAccess;
+}
+
+/** The module registered under "login". */
+export function loginModule(registry = ModuleRegistry.instance): LoginModule {
+  return registry.expect('login', LoginModule);
+}

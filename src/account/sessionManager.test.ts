@@ -51,6 +51,8 @@ interface FixtureOptions {
   /** Runs before the request to `path` leaves / after its answer came back. */
   before?: (path: string) => void;
   after?: (path: string) => void;
+  /** Awaited before the request to `path` leaves; a rejection is a transport failure. */
+  hold?: (path: string) => Promise<void> | undefined;
 }
 
 const pushUrl = () => backend.url.replace(/^http/, 'ws') + '/push';
@@ -70,6 +72,7 @@ async function fixture(options: FixtureOptions = {}) {
       const path = new URL(String(input)).pathname;
       paths.push(path);
       options.before?.(path);
+      await options.hold?.(path);
       const response = await fetch(input, init);
       options.after?.(path);
       return response;
@@ -237,6 +240,34 @@ describe('SessionManager.restore', () => {
     await expectNoStoredSession(f);
   });
 
+  it('logs in to IM after a failed token check, one after the other, and still fails', async () => {
+    const steps: string[] = [];
+    const f = await fixture({
+      ...stored(10001n, '13800000001'),
+      relayUrl: () => {
+        steps.push('IM login');
+        return relayUrlFor(backend.url);
+      },
+      hold: async (path) => {
+        if (path !== '/msapi/token/refresh') return;
+        steps.push('token check sent');
+        // Long enough for an IM login started beside the check to show up first.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        steps.push('token check failed');
+        throw new Error('connection reset');
+      },
+    });
+    await f.manager.restore();
+
+    expect(steps.slice(0, 3)).toEqual(['token check sent', 'token check failed', 'IM login']);
+    // The IM login itself went through; the failed check alone decides the outcome.
+    expect(f.sdk.loggedInAccount).toBe('10001');
+    expect(f.states).toEqual([LoginState.FAILED]);
+    expect(f.push.url).toBe('');
+    expect(f.paths).not.toContain('/solvane/user/account.info');
+    await expectNoStoredSession(f);
+  });
+
   it.each([
     [
       'the secure store cannot be read',
@@ -324,6 +355,43 @@ describe('SessionManager.logout', () => {
     // A restore right after finds nothing to bring back.
     await f.manager.restore();
     expect(f.states.at(-1)).toBe(LoginState.NONE);
+  });
+});
+
+describe('SessionManager.refreshBalance', () => {
+  it('drops an answer that arrives after a logout and the next sign-in', async () => {
+    let release = () => {};
+    let holdNext = false;
+    const f = await fixture({
+      hold: (path) => {
+        if (path !== '/solvane/user/account.info' || !holdNext) return undefined;
+        holdNext = false;
+        return new Promise<void>((resolve) => (release = resolve));
+      },
+    });
+    await f.manager.signIn(
+      createSession({ userId: '10001', token: backend.state.sessions.issue(10001n) }),
+    );
+    await vi.waitFor(() => expect(f.manager.current!.diamondBalance).toBe(1280));
+
+    // First user's refresh is on its way when the account changes.
+    backend.state.users.setBalance(10001n, 999n);
+    holdNext = true;
+    const late = f.manager.refreshBalance();
+    await vi.waitFor(() => expect(holdNext).toBe(false));
+    await f.manager.logout();
+    await f.manager.signIn(
+      createSession({ userId: '10002', token: backend.state.sessions.issue(10002n) }),
+    );
+    const second = f.manager.current!;
+    await vi.waitFor(() => expect(second.diamondBalance).toBe(66));
+    const published = f.sessions.length;
+
+    release();
+    await late;
+    expect(second.diamondBalance).toBe(66);
+    expect(f.manager.sessionValue.value).toBe(second);
+    expect(f.sessions).toHaveLength(published);
   });
 });
 

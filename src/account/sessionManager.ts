@@ -258,10 +258,12 @@ export class SessionManager {
   }
 
   async refreshBalance(): Promise<void> {
+    const session = this.sessionValue.value;
     const result = await this.deps.api().get(accountInfoPath, parseAccountInfo);
     if (!result.ok || result.data === undefined) return;
-    const session = this.sessionValue.value;
-    if (!session) return;
+    // The answer belongs to the session it was asked for: after a logout, or a sign-in of
+    // someone else meanwhile, it is dropped rather than written into the next user's session.
+    if (!session || this.sessionValue.value !== session || this.current !== session) return;
     session.diamondBalance = Number(result.data.diamondAmount);
     addIfOpen(this.sessionValue, session);
   }

@@ -4,12 +4,14 @@
 import { createRoot } from 'react-dom/client';
 import { startServices } from '../core/config/startServices';
 import { logError } from '../core/logger';
+import { storageNotices } from '../core/storage/databasePlatform';
 import { PreferenceStore } from '../core/storage/preferenceStore';
 import { SessionManager } from '../account/sessionManager';
 import { currentPlatform } from '../platform/platform';
 import { platformServices } from '../platform/services';
 import { statusBarLayer, styleStatusBarAtStartup } from '../platform/statusBar';
 import { PageStack, pushPage } from '../ui/navigation';
+import { showToast } from '../ui/overlay';
 import { AppRoot } from './AppRoot';
 import { registerFeatureModules } from './featureModules';
 
@@ -30,6 +32,8 @@ export function runRootApp(
   if (!container) throw new Error('No #root element to draw the app into');
   runningRoots.add(container);
   if (stack.length === 0) void pushPage(stack.rootContext, AppRoot.buildHome());
+  // Records that this window cannot keep are said on screen, never only in the log.
+  storageNotices.listen(container, (text) => showToast(text));
   // No StrictMode: its double mount in development would start the session restore twice.
   createRoot(container).render(<AppRoot stack={stack} />);
 }

@@ -59,6 +59,18 @@ describe('Observable', () => {
     expect(o.listenerCount).toBe(0);
   });
 
+  it('moves its version on every publish, the same object again included, not after close', () => {
+    const record = { n: 1 };
+    const o = new Observable(record);
+    const start = o.version;
+    o.add(record);
+    o.add(record);
+    expect(o.version).toBe(start + 2);
+    o.close();
+    o.add(record);
+    expect(o.version).toBe(start + 2);
+  });
+
   it.each([
     ['a value while open', false, 5, 5],
     ['null', false, null, 0],

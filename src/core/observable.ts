@@ -17,6 +17,7 @@ export class Observable<T> {
   private latest: T | undefined;
   private has = false;
   private closed = false;
+  private publishes = 0;
 
   /** `new Observable<T>()` starts without a value; `new Observable(v)` starts with v. */
   constructor(...initial: [] | [T]) {
@@ -29,6 +30,14 @@ export class Observable<T> {
   /** The latest published value, undefined before the first one. */
   get value(): T | undefined {
     return this.latest;
+  }
+
+  /**
+   * Counts the publishes: it changes with every `add`, also when the same object is published
+   * again after being changed in place. Views compare this, not the value.
+   */
+  get version(): number {
+    return this.publishes;
   }
 
   get hasValue(): boolean {
@@ -67,6 +76,7 @@ export class Observable<T> {
     if (this.closed) return false;
     this.latest = value;
     this.has = true;
+    this.publishes += 1;
     // A snapshot, so listeners may add or remove listeners while we deliver.
     const snapshot = this.entries;
     for (const entry of snapshot) {

@@ -111,6 +111,45 @@ describe('AppDatabase schema', () => {
     expect(opened).toEqual([PATH]);
   });
 
+  it('lets calls made while the file is closing wait for the close and open it again', async () => {
+    const files = new MemorySqlFiles();
+    const opened: string[] = [];
+    const counting = Object.assign(Object.create(files) as MemorySqlFiles, {
+      open: (path: string) => {
+        opened.push(path);
+        return files.open(path);
+      },
+    });
+    const db = new AppDatabase(counting);
+    await db.saveMusicHistory('m1', '旧歌', 'a', 't', 'u', 1);
+    const first = await db.database;
+
+    // A write still running when the close is asked for keeps the connection open a while.
+    let finishWrite = () => {};
+    const slowWrite = first.transaction(async (tx) => {
+      await new Promise<void>((resolve) => (finishWrite = resolve));
+      await tx.run(
+        "INSERT INTO music_history (music_id, name, author, thumbnail, url, timestamp) VALUES ('m0', '慢', 'a', 't', 'u', 0)",
+      );
+    });
+    const closing = first.close();
+    const during = [
+      db.saveMusicHistory('m2', '新歌', 'a', 't', 'u', 2),
+      db.loadMusicHistory(),
+      new AppDatabase(counting).loadMusicHistory(),
+    ] as const;
+    await new Promise((resolve) => setImmediate(resolve));
+    finishWrite();
+    await Promise.all([slowWrite, closing]);
+    const [, seen, seenByOther] = await Promise.all(during);
+
+    // The new connection starts from what the close wrote, and keeps the calls' order.
+    expect(seen.map((song) => song.id)).toEqual(['m2', 'm1', 'm0']);
+    expect(seenByOther.map((song) => song.id)).toEqual(['m2', 'm1', 'm0']);
+    expect(opened).toEqual([PATH, PATH]);
+    expect(await db.database).not.toBe(first);
+  });
+
   it('fails each operation while the file cannot be opened and recovers afterwards', async () => {
     const files = new MemorySqlFiles();
     let broken = true;
@@ -266,6 +305,39 @@ describe('AppDatabase notices', () => {
     expect((await db.latestClubMessage('10001'))?.apnsText).toBe('club');
     expect(await db.latestClubMessage('20002')).toBeUndefined();
     expect(await db.loadOfficialMessages('20002')).toEqual([]);
+  });
+});
+
+describe('AppDatabase newest notice', () => {
+  // The newest by time sits in the middle: neither the first nor the last row id is the answer.
+  const arrivals = [
+    { session: '10001', time: 2000, apnsText: 'second' },
+    { session: '10001', time: 3000, apnsText: 'newest' },
+    { session: '20002', time: 9000, apnsText: 'another user' },
+    { session: '10001', time: 1000, apnsText: 'late but oldest' },
+  ];
+
+  it.each([
+    {
+      table: 'club_message',
+      save: (db: AppDatabase, n: CustomNotification) => db.saveClubMessage(n),
+      latest: (db: AppDatabase, uid: string) => db.latestClubMessage(uid),
+    },
+    {
+      table: 'official_message',
+      save: (db: AppDatabase, n: CustomNotification) => db.saveOfficialMessage(n),
+      latest: (db: AppDatabase, uid: string) => db.latestOfficialMessage(uid),
+    },
+  ])('is the latest time of the user in $table, whatever the order of arrival', async (c) => {
+    const files = new MemorySqlFiles();
+    let session = '';
+    const db = new AppDatabase(files, () => session);
+    for (const { session: user, time, apnsText } of arrivals) {
+      session = user;
+      await c.save(db, notice({ time, apnsText }));
+    }
+    expect((await c.latest(db, '10001'))?.apnsText).toBe('newest');
+    expect((await c.latest(db, '20002'))?.apnsText).toBe('another user');
   });
 });
 

@@ -136,22 +136,30 @@ export class AppDatabase {
 
   /** Opens or creates the file and brings its tables to the current schema version. */
   open(): Promise<SqlDriver> {
-    let entry = openDatabases.get(this.drivers);
-    if (!entry) {
-      const opening = this.openAndMigrate();
-      entry = opening;
-      openDatabases.set(this.drivers, opening);
-      // A failed open is forgotten so that the next operation tries again.
-      opening.catch(() => {
-        if (openDatabases.get(this.drivers) === opening) openDatabases.delete(this.drivers);
-      });
-    }
-    const current = entry;
+    const current = openDatabases.get(this.drivers) ?? this.remember(this.openAndMigrate());
     return current.then((driver) => {
-      if (!driver.closed) return driver;
-      if (openDatabases.get(this.drivers) === current) openDatabases.delete(this.drivers);
+      if (!driver.closing) return driver;
+      // A connection on its way out is never handed out: the next one opens the file once its
+      // close has finished (and written what it had), and every caller waits for that one.
+      if (openDatabases.get(this.drivers) === current) {
+        void this.remember(
+          driver
+            .close()
+            .catch(() => undefined)
+            .then(() => this.openAndMigrate()),
+        );
+      }
       return this.open();
     });
+  }
+
+  private remember(opening: Promise<SqlDriver>): Promise<SqlDriver> {
+    openDatabases.set(this.drivers, opening);
+    // A failed open is forgotten so that the next operation tries again.
+    opening.catch(() => {
+      if (openDatabases.get(this.drivers) === opening) openDatabases.delete(this.drivers);
+    });
+    return opening;
   }
 
   private async openAndMigrate(): Promise<SqlDriver> {

@@ -18,17 +18,36 @@ function describe(error: unknown): string {
 
 let pool: Promise<SAHPoolUtil | undefined> | undefined;
 
-function persistentPool(): Promise<SAHPoolUtil | undefined> {
-  pool ??= loadSqlite().then((sqlite3) =>
-    sqlite3.installOpfsSAHPoolVfs({ directory: '.velhub-sqlite' }).catch((error: unknown) => {
+// A tab that takes the files over from one that just closed may find them still held for a
+// moment, until that tab's worker is gone.
+const POOL_ATTEMPTS = 5;
+const POOL_RETRY_MS = 300;
+
+async function installPool(): Promise<SAHPoolUtil | undefined> {
+  const sqlite3 = await loadSqlite();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      // The engine keeps a failed set-up for good unless told to try again (an option its
+      // typings leave out).
+      const options = { directory: '.velhub-sqlite', forceReinitIfPreviouslyFailed: attempt > 1 };
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (attempt < POOL_ATTEMPTS) {
+        await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS));
+        continue;
+      }
       scope.postMessage({
         type: 'log',
         level: 'error',
         text: `SQLite: persistent storage unavailable, data is kept in memory (${describe(error)})`,
       });
       return undefined;
-    }),
-  );
+    }
+  }
+}
+
+function persistentPool(): Promise<SAHPoolUtil | undefined> {
+  pool ??= installPool();
   return pool;
 }
 

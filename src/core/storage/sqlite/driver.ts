@@ -37,6 +37,10 @@ export interface SqlDriver extends SqlExecutor {
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
   readonly closed: boolean;
+  /** True from the moment `close` is called, while the statements queued before still run. */
+  readonly closing: boolean;
+  /** False when the file could not be kept on disk and lives in memory only. */
+  readonly persistent?: boolean;
 }
 
 /** Opens database files of one platform; one factory per storage location. */
@@ -67,7 +71,8 @@ function userVersionStatement(version: number): string {
   return `PRAGMA user_version = ${version}`;
 }
 
-function executor(run: SqlConnection['run']): SqlExecutor {
+/** The executor calls built on one statement runner. */
+export function executor(run: SqlConnection['run']): SqlExecutor {
   return {
     run,
     exec: async (sql, bind) => (await run(sql, bind)).rows,
@@ -90,6 +95,7 @@ export interface SerialSqlDriver extends SqlDriver {
 export function createSerialDriver(connection: SqlConnection): SerialSqlDriver {
   let tail: Promise<unknown> = Promise.resolve();
   let closed = false;
+  let closing = false;
 
   function exclusive<T>(work: () => Promise<T>): Promise<T> {
     const result = tail.then(() => {
@@ -113,6 +119,9 @@ export function createSerialDriver(connection: SqlConnection): SerialSqlDriver {
     exclusive,
     get closed() {
       return closed;
+    },
+    get closing() {
+      return closing;
     },
     transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
       return exclusive(async () => {
@@ -139,6 +148,7 @@ export function createSerialDriver(connection: SqlConnection): SerialSqlDriver {
       });
     },
     close(): Promise<void> {
+      closing = true;
       return afterQueue(async () => {
         if (closed) return;
         closed = true;

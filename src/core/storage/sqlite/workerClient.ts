@@ -98,12 +98,13 @@ export class WorkerSqlDriverFactory implements SqlDriverFactory {
     const channel = this.channel;
     const { db, persistent } = await channel.request<OpenReply>({ type: 'open', path });
     if (!persistent) logInfo(`SQLite: ${path} is kept in memory for this session only`);
-    return createSerialDriver({
+    const driver = createSerialDriver({
       run: (sql: string, bind?: readonly SqlValue[]) =>
         channel.request<RunResult>({ type: 'run', db, sql, bind: bind ? [...bind] : undefined }),
       close: async () => {
         await channel.request<null>({ type: 'close', db });
       },
     });
+    return Object.assign(driver, { persistent });
   }
 }

@@ -90,6 +90,27 @@ describe('StickerStore', () => {
     expect(store.byTitle('爱心')?.id).toBe(3n);
   });
 
+  it('lets an empty answer replace a kept list, and counts it as a fetch', async () => {
+    const clock = { now: 2_000_000 };
+    const store = storeAt(clock);
+    await store.refresh();
+    expect(store.byTitle('微笑')).toBeDefined();
+
+    answer.list = [];
+    clock.now += 300001;
+    await store.refresh();
+    expect(store.stickers).toEqual([]);
+    expect(store.byTitle('微笑')).toBeUndefined();
+    expect(store.fetchedAt).toBe(clock.now);
+
+    // The empty list is fresh for five minutes like any other.
+    answer.list = [[4, '再见']];
+    clock.now += 300000;
+    await store.refresh();
+    expect(calls).toBe(2);
+    expect(store.stickers).toEqual([]);
+  });
+
   it('retries at once after a first fetch that failed', async () => {
     const store = storeAt({ now: 1 });
     answer.status = 503;

@@ -28,3 +28,31 @@ describe('object-storage settings', () => {
     });
   });
 });
+
+describe('log level', () => {
+  it.each<[Record<string, unknown>, string]>([
+    [{}, 'verbose'],
+    [{ PROD: false, MODE: 'test' }, 'verbose'],
+    [{ PROD: true }, 'info'],
+    [{ PROD: '1' }, 'info'],
+    [{ PROD: '' }, 'verbose'],
+    [{ PROD: true, VITE_LOG_LEVEL: 'debug' }, 'debug'],
+    [{ VITE_LOG_LEVEL: ' Warning ' }, 'warning'],
+    [{ VITE_LOG_LEVEL: 'nothing' }, 'nothing'],
+    // A level the logger does not know falls back to the build's default.
+    [{ PROD: true, VITE_LOG_LEVEL: 'loud' }, 'info'],
+    [{ VITE_LOG_LEVEL: '' }, 'verbose'],
+  ])('%j gives %s', (env, level) => {
+    expect(loadSettings(env as never, new URLSearchParams()).logLevel).toBe(level);
+  });
+});
+
+describe('package text of the recharge order', () => {
+  it.each([
+    [{}, 'com.qorv.music'],
+    [{ VITE_PACKAGE_NAME: 'com.example.app' }, 'com.example.app'],
+    [{ VITE_PACKAGE_NAME: 'com.example.app', VITE_APP_PACKAGE: 'store.pkg' }, 'store.pkg'],
+  ])('%j gives %s', (env, text) => {
+    expect(loadSettings(env, new URLSearchParams()).appPackageText).toBe(text);
+  });
+});

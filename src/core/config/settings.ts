@@ -3,6 +3,10 @@
 
 export type Persona = 'android' | 'ios';
 
+/** Levels of the app logger, least severe first; "nothing" as a threshold prints nothing. */
+export const logLevels = ['verbose', 'debug', 'info', 'warning', 'error', 'nothing'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
 type Env = Record<string, string | undefined>;
 
 function readEnv(): Env {
@@ -63,6 +67,10 @@ export interface Settings {
   appleRegisterCode: string;
   /** IANA zone in which the app writes dates the server gives as instants (China Standard Time). */
   timeZone: string;
+  /** The build's fixed package text that the store recharge order appends to its path. */
+  appPackageText: string;
+  /** Lines below this level are dropped: request bodies carry phone numbers and nicknames. */
+  logLevel: LogLevel;
 }
 
 function androidAgreementUrls(env: Env) {
@@ -102,6 +110,19 @@ function objectStorageSettings(env: Env): ObjectStorageSettings {
   };
 }
 
+function isLogLevel(value: string | undefined): value is LogLevel {
+  return (logLevels as readonly string[]).includes(value ?? '');
+}
+
+/** VITE_LOG_LEVEL when it names a level; otherwise "info" in a production build, "verbose" else. */
+function logLevelSetting(env: Env): LogLevel {
+  const configured = env.VITE_LOG_LEVEL?.trim().toLowerCase();
+  if (isLogLevel(configured)) return configured;
+  // Vite hands PROD over as a boolean; a process environment carries text.
+  const prod: unknown = (env as Record<string, unknown>).PROD;
+  return prod === true || prod === 'true' || prod === '1' ? 'info' : 'verbose';
+}
+
 export function loadSettings(env: Env = readEnv(), query = browserQuery()): Settings {
   const queryPersona = query?.get('platform');
   const envPersona = env.VITE_PLATFORM;
@@ -111,13 +132,14 @@ export function loadSettings(env: Env = readEnv(), query = browserQuery()): Sett
       : envPersona === 'ios'
         ? 'ios'
         : 'android';
+  const packageName = env.VITE_PACKAGE_NAME || 'com.qorv.music';
   return {
     apiBaseUrl: withTrailingSlash(env.VITE_API_BASE_URL || defaultApiBaseUrl()),
     persona,
     appId: 6,
     ...objectStorageSettings(env),
     appName: env.VITE_APP_NAME || 'Vellora',
-    packageName: env.VITE_PACKAGE_NAME || 'com.qorv.music',
+    packageName,
     versionName: env.VITE_VERSION_NAME || '1.0.0',
     buildNumber: env.VITE_BUILD_NUMBER || '1',
     imAppKey: env.VITE_IM_APP_KEY || 'f2d0036201903219818371a782a5fa0a',
@@ -128,6 +150,8 @@ export function loadSettings(env: Env = readEnv(), query = browserQuery()): Sett
     oneTapBusinessId: env.VITE_ONE_TAP_BUSINESS_ID || 'e5d4c3b2a1f0e9d8c7b6a5f4e3d2c1b0',
     appleRegisterCode: env.VITE_APPLE_REGISTER_CODE || '4679',
     timeZone: env.VITE_TIME_ZONE || 'Asia/Shanghai',
+    appPackageText: env.VITE_APP_PACKAGE || packageName,
+    logLevel: logLevelSetting(env),
   };
 }
 
@@ -144,4 +168,9 @@ export function overrideSettings(patch: Partial<Settings>): Settings {
   current = { ...settings(), ...patch };
   if (patch.apiBaseUrl !== undefined) current.apiBaseUrl = withTrailingSlash(patch.apiBaseUrl);
   return current;
+}
+
+/** The build's package text for "/solvane/pay/recharge?package="; fixed for the run. */
+export function appPackageText(): string {
+  return settings().appPackageText;
 }

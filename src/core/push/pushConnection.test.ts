@@ -9,6 +9,7 @@ import { PushConnection } from './pushConnection';
 import type { PushCommand } from './pushCommand';
 import {
   openWebSocketChannel,
+  type ChannelHandlers,
   type SocketChannel,
   type WebSocketConstructor,
 } from './socketChannel';
@@ -60,7 +61,10 @@ interface Client {
   state: { uid: string | null; enabled: boolean };
 }
 
-function makeClient(uid: string | null = '1001'): Client {
+/** Wraps the channel of each opened socket (the default passes it through). */
+type WrapChannel = (channel: SocketChannel) => SocketChannel;
+
+function makeClient(uid: string | null = '1001', wrap: WrapChannel = (c) => c): Client {
   const connectivity = new MemoryConnectivity('wifi');
   const opened: string[] = [];
   const sent: string[] = [];
@@ -72,7 +76,7 @@ function makeClient(uid: string | null = '1001'): Client {
     connectivity,
     openSocket: (url): SocketChannel => {
       opened.push(url);
-      const channel = openWebSocketChannel(url, WebSocket as unknown as WebSocketConstructor);
+      const channel = wrap(openWebSocketChannel(url, WebSocket as unknown as WebSocketConstructor));
       return {
         send: (text) => {
           sent.push(text);
@@ -360,4 +364,71 @@ describe('PushConnection', () => {
       expect(client.opened).toHaveLength(31);
     },
   );
+});
+
+/**
+ * A channel that many may listen to at once, as a broadcast stream allows, and whose
+ * cancellation completes a turn of the event loop later, as a stream's does. `live` holds the
+ * subscriptions not yet cancelled.
+ */
+function broadcastChannel(live: Set<ChannelHandlers>): WrapChannel {
+  return (channel) => {
+    const subscribers = new Set<ChannelHandlers>();
+    let listening = false;
+    const each = (deliver: (h: ChannelHandlers) => void) => [...subscribers].forEach(deliver);
+    return {
+      send: (text) => channel.send(text),
+      close: (code) => channel.close(code),
+      listen(handlers) {
+        if (!listening) {
+          listening = true;
+          channel.listen({
+            onFrame: (frame) => each((h) => h.onFrame(frame)),
+            onError: (error) => each((h) => h.onError(error)),
+            onDone: () => each((h) => h.onDone()),
+          });
+        }
+        subscribers.add(handlers);
+        live.add(handlers);
+        return {
+          cancel: async () => {
+            await new Promise((resolve) => setImmediate(resolve));
+            subscribers.delete(handlers);
+            live.delete(handlers);
+          },
+        };
+      },
+    };
+  };
+}
+
+describe('PushConnection listen lock', () => {
+  // No path of the connection starts two subscription steps at once today: every connect
+  // follows a disconnect that forgets the subscription. The lock is what keeps a second step
+  // from subscribing while the first still waits for the old subscription to end.
+  it('finishes one subscription step before the next, so one subscription hears each frame', async () => {
+    const s = await server();
+    const live = new Set<ChannelHandlers>();
+    const client = await connected(s, makeClient('1001', broadcastChannel(live)));
+    expect(live.size).toBe(1);
+
+    const step = client.push as unknown as { listen(): Promise<void> };
+    await Promise.all([step.listen(), step.listen()]);
+    expect(live.size).toBe(1);
+
+    const got: PushCommand[] = [];
+    client.push.commands.listen((c) => got.push(c));
+    s.hub.pushToUser(1001, 'forbid.user', '');
+    s.hub.pushToUser(1001, 'refresh.user.profile', '');
+    await until(() => got.length >= 2);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(got.map((c) => c.cmd)).toEqual(['forbid.user', 'refresh.user.profile']);
+
+    // The socket's end reaches the one subscription: one reconnect, one new socket.
+    servers.splice(servers.indexOf(s), 1);
+    await s.close();
+    await until(() => client.push.retryElapsedMs === 3000);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(client.opened).toHaveLength(2);
+  });
 });

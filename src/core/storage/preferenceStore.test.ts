@@ -86,3 +86,48 @@ describe('PreferenceStore', () => {
     }
   });
 });
+
+describe('PreferenceStore integers', () => {
+  // What another build or a damaged file may have left under a counter's key.
+  it.each<[string, string | undefined, number | undefined]>([
+    ['absent', undefined, undefined],
+    ['zero', '0', 0],
+    ['a count', '12', 12],
+    ['a negative count', '-3', -3],
+    ['empty text', '', undefined],
+    ['a fraction', '1.5', undefined],
+    ['padded digits', ' 7', undefined],
+    ['a number with a unit', '7条', undefined],
+    ['an exponent', '1e3', undefined],
+    ['beyond a safe integer', '9007199254740993', undefined],
+  ])('reads %s as %s', async (_case, stored, expected) => {
+    const key = '10001_club_un_Read_count';
+    const backend = new MemoryPreferences(stored === undefined ? {} : { [key]: stored });
+    await PreferenceStore.init(backend);
+    expect(PreferenceStore.getInt(key)).toBe(expected);
+  });
+
+  it('keeps one counter per user and survives a restart', async () => {
+    const backend = new MemoryPreferences();
+    await PreferenceStore.init(backend);
+    PreferenceStore.setInt('10001_official_un_read_count', 4);
+    PreferenceStore.setInt('10002_official_un_read_count', 0);
+    expect(PreferenceStore.getInt('10001_official_un_read_count')).toBe(4);
+    await PreferenceStore.instance.whenWritten();
+
+    const reopened = await PreferenceStore.open(backend);
+    expect(reopened.getInt('10001_official_un_read_count')).toBe(4);
+    expect(reopened.getInt('10002_official_un_read_count')).toBe(0);
+    expect(reopened.getInt('10003_official_un_read_count')).toBeUndefined();
+  });
+
+  it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])(
+    'refuses to store %s and keeps the old value',
+    async (value) => {
+      const backend = new MemoryPreferences({ k: '2' });
+      await PreferenceStore.init(backend);
+      expect(() => PreferenceStore.setInt('k', value)).toThrow(RangeError);
+      expect(PreferenceStore.getInt('k')).toBe(2);
+    },
+  );
+});

@@ -3,7 +3,7 @@ import type { PreferencesBackend } from '../../platform/preferences';
 import { platformServices } from '../../platform/services';
 
 /**
- * Text preferences with synchronous reads: every key is loaded into memory once, reads come from
+ * Text and integer preferences with synchronous reads: every key is loaded into memory once, reads come from
  * that copy, writes update it at once and reach the platform in the background, in call order.
  */
 export class PreferenceStore {
@@ -49,6 +49,12 @@ export class PreferenceStore {
   static setString(key: string, value?: string | null): void {
     PreferenceStore.instance.setString(key, value);
   }
+  static getInt(key: string): number | undefined {
+    return PreferenceStore.instance.getInt(key);
+  }
+  static setInt(key: string, value: number): void {
+    PreferenceStore.instance.setInt(key, value);
+  }
   static remove(key: string): void {
     PreferenceStore.instance.remove(key);
   }
@@ -75,6 +81,25 @@ export class PreferenceStore {
     }
     this.values.set(key, value);
     this.write(`set "${key}"`, () => this.backend.set(key, value));
+  }
+
+  /**
+   * The integer under the key; none when the key is absent or holds anything but an integer's
+   * decimal text (the platform keeps text only, so that is how integers are stored).
+   */
+  getInt(key: string): number | undefined {
+    const text = this.values.get(key);
+    if (text === undefined || !/^-?\d+$/.test(text)) return undefined;
+    const value = Number(text);
+    return Number.isSafeInteger(value) ? value : undefined;
+  }
+
+  /** Stores an integer as its decimal text; the write is not awaited. */
+  setInt(key: string, value: number): void {
+    if (!Number.isSafeInteger(value)) {
+      throw new RangeError(`PreferenceStore.setInt "${key}": not an integer: ${value}`);
+    }
+    this.setString(key, String(value));
   }
 
   remove(key: string): void {

@@ -9,6 +9,12 @@ import {
   stringToSign,
   type StorageRequest,
 } from './ossSigning';
+import {
+  defaultStorageTransport,
+  fetchTransport,
+  type StorageResponse,
+  type StorageTransport,
+} from './storageTransport';
 
 export interface ObjectStorageCredentials {
   accessKeyId: string;
@@ -27,6 +33,9 @@ export interface ObjectStorageClientOptions {
   credentialsSource: CredentialsSource;
   scheme?: 'https' | 'http';
   urlStyle?: OssUrlStyle;
+  /** How the PUT is sent; native HTTP on a device, fetch in a browser by default. */
+  transport?: StorageTransport;
+  /** Shorthand for a fetch transport over this function. */
   fetch?: typeof fetch;
   now?: () => number;
 }
@@ -85,7 +94,7 @@ export class ObjectStorageClient {
 
   private readonly scheme: 'https' | 'http';
   private readonly urlStyle: OssUrlStyle;
-  private readonly fetchImpl: typeof fetch | undefined;
+  private readonly transport: StorageTransport;
   private readonly now: () => number;
 
   constructor(options: ObjectStorageClientOptions) {
@@ -94,7 +103,9 @@ export class ObjectStorageClient {
     this.credentialsSource = options.credentialsSource;
     this.scheme = options.scheme ?? 'https';
     this.urlStyle = options.urlStyle ?? 'virtual-host';
-    this.fetchImpl = options.fetch;
+    this.transport =
+      options.transport ??
+      (options.fetch ? fetchTransport(options.fetch) : defaultStorageTransport());
     this.now = options.now ?? Date.now;
   }
 
@@ -135,7 +146,7 @@ export class ObjectStorageClient {
       : scheme + this.bucket + '.' + this.endpoint + '/' + key;
   }
 
-  async put(body: Uint8Array, key: string): Promise<Response> {
+  async put(body: Uint8Array, key: string): Promise<StorageResponse> {
     const credentials = await this.getCredentials();
     const request: StorageRequest = {
       url: this.objectUrl(key),
@@ -154,29 +165,18 @@ export class ObjectStorageClient {
       `*** Upload request ***\n${request.method} ${url}\nheaders:\n` +
         describeHeaders(Object.entries(request.headers)),
     );
-    let response: Response;
+    let response: StorageResponse;
     try {
-      const send = this.fetchImpl ?? fetch;
-      response = await send(url, {
-        method: request.method,
-        headers: request.headers,
-        body: body as Uint8Array<ArrayBuffer>,
-      });
+      response = await this.transport.put(url, request.headers, body);
     } catch (error) {
       logDebug('*** Upload error ***\n' + url + '\n' + String(error));
       throw new ObjectStorageError(error instanceof Error ? error.message : String(error));
     }
-    let responseBody = '';
-    try {
-      responseBody = await response.clone().text();
-    } catch {
-      // The log line just goes without a body.
-    }
     logDebug(
       `*** Upload response ***\n${response.status} ${url}\nheaders:\n` +
-        describeHeaders(response.headers.entries()) +
+        describeHeaders(Object.entries(response.headers)) +
         '\nbody: ' +
-        responseBody,
+        response.body,
     );
     if (response.status < 200 || response.status > 299) {
       const error = new ObjectStorageError(
@@ -192,7 +192,8 @@ export class ObjectStorageClient {
   signHeaders(credentials: ObjectStorageCredentials, request: StorageRequest, key: string): void {
     const date = httpDate(new Date(this.now()));
     request.headers['date'] = date;
-    request.headers[fallbackDateHeader] = date;
+    // Only where "date" cannot go out: the real service neither needs nor knows this one.
+    if (!this.transport.sendsDateHeader) request.headers[fallbackDateHeader] = date;
     request.headers['x-oss-security-token'] = credentials.securityToken;
     request.headers['Authorization'] =
       'OSS ' + credentials.accessKeyId + ':' + this.signature(credentials, request, key);

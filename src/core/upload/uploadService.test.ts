@@ -2,14 +2,25 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackend, type Backend } from '../../../server/app';
 import { objectStoreState } from '../../../server/objectStore';
 import { ApiClient } from '../api/apiClient';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { base64ToBytes } from '../base64';
 import { AppLogger, type LogRecord } from '../logger';
+import { fallbackDateHeader } from './objectStorageClient';
+import { hmacSha1Base64, stringToSign, type StorageRequest } from './ossSigning';
 import { pickedFileFromBytes, type PickedFile } from './pickedFile';
-import { avatarExtension, avatarObjectKey, UploadService } from './uploadService';
+import { nativeHttpTransport, type NativeHttpRequest } from './storageTransport';
+import {
+  avatarExtension,
+  avatarObjectKey,
+  UploadService,
+  type UploadServiceDeps,
+} from './uploadService';
 
 let backend: Backend;
 let token: string;
 let tokenCalls: number;
 let puts: number;
+let putHeaders: Record<string, string>[];
 
 beforeAll(async () => {
   AppLogger.instance.printToConsole = false;
@@ -23,9 +34,10 @@ beforeEach(() => {
   token = backend.state.sessions.issue(10001n);
   tokenCalls = 0;
   puts = 0;
+  putHeaders = [];
 });
 
-function service(signedIn = true): UploadService {
+function service(signedIn = true, deps: UploadServiceDeps = {}): UploadService {
   let id = 0;
   const api = new ApiClient({
     baseUrl: backend.url,
@@ -46,10 +58,12 @@ function service(signedIn = true): UploadService {
     }),
     fetch: (input, init) => {
       puts += 1;
+      putHeaders.push({ ...(init?.headers as Record<string, string>) });
       return fetch(input, init);
     },
     now: () => new Date(2025, 0, 5, 23, 59),
     randomId: () => `id-${++id}`,
+    ...deps,
   });
 }
 
@@ -123,6 +137,92 @@ describe('avatar upload against the local object store', () => {
     for (const secret of [credentials.accessKeySecret, credentials.securityToken, 'OSS ']) {
       expect(log).not.toContain(secret);
     }
+  });
+});
+
+describe('PUT transport', () => {
+  /**
+   * Stands in for the device's native HTTP call: it decodes a "file" body from Base64 as the
+   * native side does and sends every header as given, "date" included, to the local store.
+   */
+  function nativeHttp(answer?: (options: HttpOptions) => HttpResponse | Promise<HttpResponse>) {
+    const calls: HttpOptions[] = [];
+    const request: NativeHttpRequest = async (options) => {
+      calls.push(options);
+      if (answer) return answer(options);
+      const response = await fetch(options.url, {
+        method: options.method,
+        headers: options.headers,
+        body: options.dataType === 'file' ? base64ToBytes(options.data as string) : options.data,
+      });
+      return {
+        status: response.status,
+        headers: Object.fromEntries(response.headers),
+        data: await response.text(),
+        url: options.url,
+      };
+    };
+    return { calls, transport: nativeHttpTransport(request) };
+  }
+
+  // Every byte value, so that a text round trip anywhere on the way would show.
+  const allBytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+
+  it('on a device sends the PUT natively: "date" signed and sent, no substitute, body intact', async () => {
+    const device = nativeHttp();
+    const uploads = service(true, { transport: device.transport });
+    const url = await uploads.uploadAvatar(pickedFileFromBytes(allBytes, 'a.webp'));
+
+    expect(puts).toBe(0);
+    expect(device.calls).toHaveLength(1);
+    const [call] = device.calls;
+    const headers = call.headers!;
+    const key = url.slice((backend.url + '/oss/app/').length);
+    expect(call).toMatchObject({ method: 'PUT', dataType: 'file' });
+    expect(call.url).toBe(`http://127.0.0.1:${backend.port}/oss/zephra-app/${key}`);
+    expect(base64ToBytes(call.data as string)).toEqual(allBytes);
+    expect(headers['date']).toMatch(
+      /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/,
+    );
+    expect(headers).not.toHaveProperty(fallbackDateHeader);
+
+    // The signature covers exactly the headers that went out, "date" among them.
+    const credentials = uploads.currentClient!.cachedCredentials!;
+    const signed: StorageRequest = { url: call.url, method: 'PUT', query: {}, headers };
+    expect(stringToSign(signed, key).split('\n')[3]).toBe(headers['date']);
+    expect(headers['Authorization']).toBe(
+      `OSS ${credentials.accessKeyId}:` +
+        hmacSha1Base64(credentials.accessKeySecret, stringToSign(signed, key)),
+    );
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(allBytes);
+  });
+
+  it('in a browser repeats the date in the substitute header the local store reads', async () => {
+    await service().uploadAvatar(pickedFileFromBytes(png, 'a.png'));
+    expect(putHeaders).toHaveLength(1);
+    expect(putHeaders[0][fallbackDateHeader]).toBe(putHeaders[0]['date']);
+  });
+
+  it.each<[string, () => HttpResponse | Promise<HttpResponse>, object]>([
+    [
+      'a refusal of the store',
+      () => ({ status: 403, headers: {}, data: '<Error/>', url: '' }),
+      { status: 403, message: 'Http status error [403]' },
+    ],
+    [
+      'no response at all',
+      () => Promise.reject(new Error('The Internet connection appears to be offline.')),
+      { status: 0, message: 'The Internet connection appears to be offline.' },
+    ],
+  ])('on a device fails the upload on %s', async (_case, answer, error) => {
+    const device = nativeHttp(answer);
+    await expect(
+      service(true, { transport: device.transport }).uploadAvatar(
+        pickedFileFromBytes(png, 'a.png'),
+      ),
+    ).rejects.toMatchObject(error);
+    expect(device.calls).toHaveLength(1);
+    expect(objects().size).toBe(0);
   });
 });
 

@@ -9,6 +9,7 @@ import { pbgo } from '../proto';
 import { ObjectStorageClient, ObjectStorageError } from './objectStorageClient';
 import { appBucket } from './ossSigning';
 import { isPickedFile, pickedFileFromBlob, pickedFileName, type PickedFile } from './pickedFile';
+import type { StorageTransport } from './storageTransport';
 
 export const ossTokenPath = '/solvane/apply/oss.token';
 
@@ -19,6 +20,8 @@ export interface UploadServiceDeps {
   /** Host of uploaded user files; avatar URLs are built on it. */
   userOssHost?: () => string;
   storageSettings?: () => Pick<Settings, 'ossEndpoint' | 'ossScheme' | 'ossUrlStyle'>;
+  /** How PUTs are sent; the platform's own by default (native HTTP on a device). */
+  transport?: StorageTransport;
   fetch?: typeof fetch;
   now?: () => Date;
   randomId?: () => string;
@@ -80,6 +83,7 @@ export class UploadService {
     Settings,
     'ossEndpoint' | 'ossScheme' | 'ossUrlStyle'
   >;
+  private readonly transport: StorageTransport | undefined;
   private readonly fetchImpl: typeof fetch | undefined;
   private readonly now: () => Date;
   private readonly randomId: () => string;
@@ -88,6 +92,7 @@ export class UploadService {
     this.api = deps.api ?? (() => ApiClient.instance);
     this.userOssHost = deps.userOssHost ?? (() => AppConfigService.instance.userOssHost);
     this.storageSettings = deps.storageSettings ?? settings;
+    this.transport = deps.transport;
     this.fetchImpl = deps.fetch;
     this.now = deps.now ?? (() => new Date());
     this.randomId = deps.randomId ?? (() => crypto.randomUUID());
@@ -117,6 +122,7 @@ export class UploadService {
       scheme: ossScheme,
       urlStyle: ossUrlStyle,
       credentialsSource: () => text,
+      transport: this.transport,
       fetch: this.fetchImpl,
     });
   }

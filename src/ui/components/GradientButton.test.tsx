@@ -28,4 +28,21 @@ describe('GradientButton', () => {
     expect(button.getAttribute('aria-disabled')).toBe('true');
     expect(button.className).not.toBe(enabledClass);
   });
+
+  it.each<[string, { height?: number; margin?: string }, Record<string, string>]>([
+    ['as drawn by default', {}, { height: '44px', borderRadius: '22px', margin: '' }],
+    [
+      'at the height and margins its caller gives',
+      { height: 50, margin: '12px 36px 0' },
+      { height: '50px', borderRadius: '25px', margin: '12px 36px 0px' },
+    ],
+  ])('keeps the pill %s', (_case, props, expected) => {
+    render(<GradientButton text="确认" {...props} />);
+    const style = screen.getByRole('button', { name: '确认' }).style;
+    expect({
+      height: style.height,
+      borderRadius: style.borderRadius,
+      margin: style.margin,
+    }).toEqual(expected);
+  });
 });

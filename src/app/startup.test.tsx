@@ -10,7 +10,7 @@ import { createMemoryServices, installPlatformServices } from '../platform/servi
 import { installStatusBarLayer } from '../platform/statusBar';
 import { PageStack } from '../ui/navigation';
 import { startChildBackend, type ChildBackend } from '../test/childBackend';
-import { ModuleRegistry } from './moduleRegistry';
+import { ModuleRegistry } from '../ui/modules/moduleRegistry';
 import { main, runRootApp, showStartupFailure } from './startup';
 
 AppLogger.instance.printToConsole = false;

@@ -6,7 +6,6 @@ import { startServices } from '../core/config/startServices';
 import { logError } from '../core/logger';
 import { storageNotices } from '../core/storage/databasePlatform';
 import { PreferenceStore } from '../core/storage/preferenceStore';
-import { SessionManager } from '../account/sessionManager';
 import { currentPlatform } from '../platform/platform';
 import { platformServices } from '../platform/services';
 import { statusBarLayer, styleStatusBarAtStartup } from '../platform/statusBar';
@@ -14,10 +13,11 @@ import { PageStack, pushPage } from '../ui/navigation';
 import { showToast } from '../ui/overlay';
 import { AppRoot } from './AppRoot';
 import { registerFeatureModules } from './featureModules';
+import { appServiceDeps } from './serviceDeps';
 
 /** Starts the backend services, then registers the feature modules. */
 export async function initAppServices(): Promise<void> {
-  await startServices({ sessionCredentials: () => SessionManager.instance.current });
+  await startServices(appServiceDeps());
   registerFeatureModules();
 }
 

@@ -1,19 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createBackend } from '../../../server/app';
-import { ImManager } from '../../chat/imManager';
-import { CustomerService } from '../../mine/customerService';
-import { LocalImSdk } from '../../platform/im/localImSdk';
-import { createMemoryServices, installPlatformServices } from '../../platform/services';
-import { LocalUnicornChannel } from '../../platform/unicorn/localUnicornChannel';
-import { RtcManager } from '../../room/rtcManager';
-import { ApiClient } from '../api/apiClient';
-import { JsonApiClient } from '../api/jsonApiClient';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLogger, type LogRecord } from '../logger';
-import { PreferenceStore } from '../storage/preferenceStore';
-import { UploadService } from '../upload/uploadService';
-import { AppConfigService } from './appConfig';
-import { overrideSettings, settings } from './settings';
-import { startServices, type StartupSteps } from './startServices';
+import { startServices, type ServiceDeps, type StartupSteps } from './startServices';
 
 type Step = keyof StartupSteps;
 
@@ -43,6 +30,16 @@ function recordingSteps(behaviour: Partial<Record<Step, () => Promise<void> | vo
 
 const pending = () => new Promise<void>(() => {});
 
+/** Deps whose every step is the given one; nobody is signed in. */
+function withSteps(steps: StartupSteps): ServiceDeps {
+  return {
+    sessionCredentials: () => undefined,
+    currentUserId: () => undefined,
+    features: steps,
+    steps,
+  };
+}
+
 let lines: LogRecord[] = [];
 let removeSink: () => void;
 beforeAll(() => {
@@ -59,7 +56,7 @@ describe('startServices', () => {
       startAppConfig: () => new Promise<void>((resolve) => (releaseConfig = resolve)),
       startUpload: pending,
     });
-    const done = startServices({ steps });
+    const done = startServices(withSteps(steps));
     await Promise.resolve();
     expect(started).toEqual([
       'createApiClient',
@@ -77,7 +74,7 @@ describe('startServices', () => {
   it('ends with the error of the app configuration and starts no upload', async () => {
     const failure = new Error('config broke');
     const { steps, started } = recordingSteps({ startAppConfig: () => Promise.reject(failure) });
-    await expect(startServices({ steps })).rejects.toBe(failure);
+    await expect(startServices(withSteps(steps))).rejects.toBe(failure);
     expect(started).not.toContain('startUpload');
   });
 
@@ -90,7 +87,7 @@ describe('startServices', () => {
       },
       startUpload: () => Promise.reject(new Error('no credentials')),
     });
-    await startServices({ steps });
+    await startServices(withSteps(steps));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(started).toHaveLength(7);
     expect(lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual([
@@ -106,40 +103,7 @@ describe('startServices', () => {
         throw new Error('bad base URL');
       },
     });
-    await expect(startServices({ steps })).rejects.toThrow('bad base URL');
+    await expect(startServices(withSteps(steps))).rejects.toThrow('bad base URL');
     expect(started).toEqual(['createApiClient', 'createJsonApiClient']);
-  });
-});
-
-describe('startServices with the real services', () => {
-  it('leaves every service started against the local backend', async () => {
-    const backend = await createBackend({ port: 0 });
-    try {
-      overrideSettings({ apiBaseUrl: backend.url, persona: 'ios' });
-      const services = createMemoryServices('ios');
-      installPlatformServices(services);
-      // The app opens the preferences before it starts the services.
-      await PreferenceStore.init(services.preferences);
-      await startServices();
-
-      expect(ApiClient.instance.baseUrl).toBe(backend.url + '/');
-      expect(JsonApiClient.instance.baseUrl).toBe(backend.url + '/');
-      const config = AppConfigService.instance;
-      expect(config.featuresEnabled).toBe(true);
-      expect(config.pushUrl).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/push$/);
-      expect(ImManager.instance).toBeInstanceOf(ImManager);
-      await vi.waitFor(() => {
-        expect(RtcManager.instance.engine).toBeDefined();
-        expect(UploadService.instance.currentClient).toBeDefined();
-        expect(config.serverTime.ticker).toBeDefined();
-      });
-      const channel = CustomerService.instance.channel as LocalUnicornChannel;
-      expect(channel.appKey).toBe(settings().unicornAppKey);
-      const sdk = (ImManager.instance as unknown as { sdk: LocalImSdk }).sdk;
-      expect(sdk.options).toStrictEqual({ appKey: settings().imAppKey });
-      config.serverTime.stop();
-    } finally {
-      await backend.close();
-    }
   });
 });

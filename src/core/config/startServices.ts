@@ -4,12 +4,8 @@ import { ApiClient, type SessionCredentials } from '../api/apiClient';
 import { JsonApiClient } from '../api/jsonApiClient';
 import { getDeviceParameters } from '../storage/deviceParameters';
 import { UploadService } from '../upload/uploadService';
-import { ImManager } from '../../chat/imManager';
-import { SessionManager } from '../../account/sessionManager';
 import { PushConnection } from '../push/pushConnection';
 import { AppDatabase } from '../storage/database';
-import { CustomerService } from '../../mine/customerService';
-import { RtcManager } from '../../room/rtcManager';
 import { logError } from '../logger';
 import { AppConfigService } from './appConfig';
 import { settings } from './settings';
@@ -25,22 +21,29 @@ export interface StartupSteps {
   startUpload(): Promise<void>;
 }
 
+/** The steps that start services of the features; the app supplies them. */
+export type FeatureStartupSteps = Pick<
+  StartupSteps,
+  'startVoiceEngine' | 'initCustomerService' | 'createImManager'
+>;
+
 export interface ServiceDeps {
-  /** Credentials for the "sign" header; the session manager's current session by default. */
+  /** Credentials for the "sign" header: the signed-in session's. */
   sessionCredentials: () => SessionCredentials | undefined;
+  /** The signed-in user's id, read anew by the push login and the database. */
+  currentUserId: () => string | undefined;
+  features: FeatureStartupSteps;
   steps?: Partial<StartupSteps>;
 }
 
-export function defaultStartupSteps(
-  sessionCredentials: () => SessionCredentials | undefined,
-): StartupSteps {
+export function defaultStartupSteps(deps: ServiceDeps): StartupSteps {
   return {
     createApiClient() {
       ApiClient.install(
         new ApiClient({
           baseUrl: settings().apiBaseUrl,
           deviceParameters: getDeviceParameters,
-          session: sessionCredentials,
+          session: deps.sessionCredentials,
         }),
       );
     },
@@ -52,11 +55,7 @@ export function defaultStartupSteps(
         }),
       );
     },
-    startVoiceEngine: () => RtcManager.instance.init(),
-    initCustomerService: () => CustomerService.instance.init(),
-    createImManager() {
-      void ImManager.instance;
-    },
+    ...deps.features,
     startAppConfig: () => AppConfigService.instance.start(),
     startUpload: () => UploadService.instance.start(),
   };
@@ -76,14 +75,10 @@ function runDetached(name: string, step: () => Promise<void> | void): void {
  * waiting, creates the IM manager, awaits the app configuration (its failure ends start-up)
  * and last starts the object-storage credentials in the background.
  */
-export async function startServices(deps: Partial<ServiceDeps> = {}): Promise<void> {
-  const currentUserId = () => SessionManager.instance.current?.userId;
-  PushConnection.configure({ currentUserId });
-  AppDatabase.sessionUserId = currentUserId;
-  const steps: StartupSteps = {
-    ...defaultStartupSteps(deps.sessionCredentials ?? (() => SessionManager.instance.current)),
-    ...deps.steps,
-  };
+export async function startServices(deps: ServiceDeps): Promise<void> {
+  PushConnection.configure({ currentUserId: deps.currentUserId });
+  AppDatabase.sessionUserId = deps.currentUserId;
+  const steps: StartupSteps = { ...defaultStartupSteps(deps), ...deps.steps };
   steps.createApiClient();
   steps.createJsonApiClient();
   runDetached('Voice engine start', () => steps.startVoiceEngine());

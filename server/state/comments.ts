@@ -84,7 +84,8 @@ export function seededCommentCount(musicId: string): number {
 export function seededComments(musicId: string, anchor: bigint): StoredComment[] {
   const h = hash64(musicId);
   const next = generator(Number(h & 0xffffffffn));
-  const idBase = SEEDED_ID_BASE | ((h & 0xffffffffffn) << 8n);
+  // The low 12 bits number the comments, so a song's ids all round to one double.
+  const idBase = SEEDED_ID_BASE | ((h & 0xfffffffffn) << 12n);
   const comments: StoredComment[] = [];
   let age = 0;
   for (let i = 0; i < seededCommentCount(musicId); i++) {

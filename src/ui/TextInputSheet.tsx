@@ -7,12 +7,18 @@ import styles from './TextInputSheet.module.css';
 
 export interface TextInputSheetProps {
   keyboard?: KeyboardEvents;
+  /** A draft to go on editing; empty unless given. */
+  initialText?: string;
+  /** The hint of the empty field; "请输入消息" unless given. */
+  placeholder?: string;
 }
 
 /** A one-line input with a send icon; sending closes the sheet with the text. */
-export function TextInputSheet({ keyboard }: TextInputSheetProps) {
+export function TextInputSheet({ keyboard, initialText, placeholder }: TextInputSheetProps) {
   const context = usePageContext();
-  const state = usePageState(() => new TextInputSheetState(context, keyboard ?? keyboardEvents()));
+  const state = usePageState(
+    () => new TextInputSheetState(context, keyboard ?? keyboardEvents(), initialText),
+  );
   const text = useObservable(state.text) ?? '';
   const inset = useObservable(state.bottomInset) ?? 0;
   return (
@@ -23,7 +29,7 @@ export function TextInputSheet({ keyboard }: TextInputSheetProps) {
           autoFocus
           type="text"
           enterKeyHint="send"
-          placeholder="请输入消息"
+          placeholder={placeholder ?? '请输入消息'}
           value={text}
           onChange={(e) => state.text.add(e.target.value)}
           onKeyDown={(e) => {
@@ -58,9 +64,10 @@ function SendIcon() {
 TextInputSheet.show = (
   context: PageContext,
   keyboard?: KeyboardEvents,
+  field: Pick<TextInputSheetProps, 'initialText' | 'placeholder'> = {},
 ): Promise<string | undefined> =>
   context.navigator.push<string>({
     name: '/TextInputSheet',
-    render: () => <TextInputSheet keyboard={keyboard} />,
+    render: () => <TextInputSheet keyboard={keyboard} {...field} />,
     sheet: { background: 'transparent', topRadius: 12 },
   });

@@ -5,15 +5,17 @@ import { PageState } from './pageState';
 
 export class TextInputSheetState extends PageState {
   /** The field's text. */
-  readonly text = this.own(new Observable<string>(''));
+  readonly text: Observable<string>;
   /** Bottom padding that keeps the field just above the keyboard. */
   readonly bottomInset = this.own(new Observable<number>(0));
 
   constructor(
     private readonly context: PageContext,
     private readonly keyboard: KeyboardEvents,
+    initialText = '',
   ) {
     super();
+    this.text = this.own(new Observable<string>(initialText));
   }
 
   override init(): void {

@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../src/core/api/apiClient';
+import { parseShapeA } from '../../src/core/api/result';
+import { pbgo, serializeMessage, type WireMessage } from '../../src/core/proto';
+import { createBackend, type Backend } from '../app';
+import {
+  MAX_POSTED_PER_SONG,
+  MAX_SEEDED_PER_SONG,
+  SEED_COMMENTERS,
+  commentsState,
+  seededCommentCount,
+} from '../state/comments';
+import { DiscussFailure } from './discuss';
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await createBackend({ port: 0 });
+});
+
+afterAll(() => backend.close());
+
+beforeEach(() => backend.state.reset());
+
+function signFor(uid: bigint): string {
+  const sign = pbgo.VlSign.create();
+  sign.uid = uid;
+  sign.token = backend.state.sessions.issue(uid);
+  sign.time = BigInt(Date.now());
+  return Buffer.from(serializeMessage(sign)).toString('base64');
+}
+
+async function post<M>(
+  path: string,
+  request: WireMessage,
+  response: { fromBuffer(bytes: Uint8Array): M },
+  uid?: bigint,
+): Promise<M> {
+  const res = await fetch(backend.url + path, {
+    method: 'POST',
+    headers: uid === undefined ? {} : { sign: signFor(uid) },
+    body: new Uint8Array(serializeMessage(request)),
+  });
+  expect(res.status).toBe(200);
+  return response.fromBuffer(new Uint8Array(await res.arrayBuffer()));
+}
+
+function list(musicId: string, page = 1n, pageSize = 100n) {
+  const request = pbgo.VlDiscussListReq.create();
+  request.page = page;
+  request.pageSize = pageSize;
+  request.musicId = musicId;
+  return post('/solvane/music/discuss.lists', request, pbgo.VlMusicDiscussListResp);
+}
+
+function comment(musicId: string, content: string, uid?: bigint) {
+  const request = pbgo.VlMusicDiscussReq.create();
+  request.musicId = musicId;
+  request.content = content;
+  return post('/solvane/music/discuss', request, pbgo.VlMusicDiscussResp, uid);
+}
+
+/** The first `n` music ids whose seeded comment count passes the test, in a fixed order. */
+function songsWhere(test: (count: number) => boolean, n: number): string[] {
+  const found: string[] = [];
+  for (let i = 0; found.length < n; i++)
+    if (test(seededCommentCount('song-' + i))) found.push('song-' + i);
+  return found;
+}
+
+function songWhere(test: (count: number) => boolean): string {
+  return songsWhere(test, 1)[0];
+}
+
+describe('the comment list', () => {
+  it('gives the same seeded comments for the same song, by the seeded users, newest first', async () => {
+    const song = songWhere((n) => n > 10 && n <= 100);
+    const first = await list(song);
+    const again = await list(song);
+    expect(first.errcode).toBe(-1n);
+    expect(first.total).toBe(BigInt(seededCommentCount(song)));
+    expect(first.discuss).toHaveLength(seededCommentCount(song));
+    expect(again.discuss.map((d) => [d.id, d.content, d.time])).toEqual(
+      first.discuss.map((d) => [d.id, d.content, d.time]),
+    );
+    for (const d of first.discuss) {
+      expect(SEED_COMMENTERS).toContain(d.uid);
+      expect(d.userName).toBe(backend.state.users.get(d.uid)!.nickname);
+      expect(d.avatar).toBe(`${backend.url}/static/avatars/${d.uid}.svg`);
+    }
+    const times = first.discuss.map((d) => d.time);
+    expect([...times].sort((a, b) => (a > b ? -1 : a < b ? 1 : 0))).toEqual(times);
+  });
+
+  it('keeps ids exact and distinct beyond 2^53, within and across songs', async () => {
+    const [a, b] = await Promise.all(songsWhere((n) => n > 50, 2).map((song) => list(song)));
+    const ids = [...a.discuss, ...b.discuss].map((d) => d.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const id of ids) expect(id > BigInt(Number.MAX_SAFE_INTEGER)).toBe(true);
+    // Neighbouring ids round to the same double: only exact comparison tells them apart.
+    expect(Number(a.discuss[0].id)).toBe(Number(a.discuss[1].id));
+  });
+
+  it.each([
+    ['a page of 100 from a long list', 1n, 100n, 100],
+    ['the rest on page 2', 2n, 100n, -100],
+    ['at most 100 for a larger page size', 1n, 500n, 100],
+    ['nothing past the end', 9n, 100n, 0],
+  ] as const)('answers %s', async (_name, page, size, expected) => {
+    const song = songWhere((n) => n > 100);
+    const total = seededCommentCount(song);
+    const resp = await list(song, page, size);
+    expect(resp.total).toBe(BigInt(total));
+    expect(resp.discuss).toHaveLength(expected < 0 ? total + expected : expected);
+  });
+
+  it('has songs without comments and none past the seeded maximum', async () => {
+    const empty = await list(songWhere((n) => n === 0));
+    expect([empty.errcode, empty.total, empty.discuss.length]).toEqual([-1n, 0n, 0]);
+    for (let i = 0; i < 200; i++) {
+      expect(seededCommentCount('song-' + i)).toBeLessThanOrEqual(MAX_SEEDED_PER_SONG);
+    }
+  });
+
+  it('refuses a request without a music id', async () => {
+    const resp = await list('');
+    expect([resp.errcode, resp.errmsg]).toEqual([
+      BigInt(DiscussFailure.noMusic.code),
+      DiscussFailure.noMusic.text,
+    ]);
+  });
+});
+
+describe('posting a comment', () => {
+  it('shows the comment first to every user, with its author', async () => {
+    const song = songWhere((n) => n > 0 && n < 100);
+    const posted = await comment(song, '  好听  ', 10002n);
+    expect(posted.errcode).toBe(-1n);
+    const resp = await list(song);
+    expect(resp.total).toBe(BigInt(seededCommentCount(song) + 1));
+    const [newest] = resp.discuss;
+    expect([newest.uid, newest.userName, newest.content]).toEqual([10002n, '听海的人', '  好听  ']);
+    expect(Number(newest.time)).toBeGreaterThan(Date.now() / 1000 - 60);
+  });
+
+  it('reaches the same handlers through the app client with and without the leading slash', async () => {
+    const song = songWhere((n) => n === 0);
+    const uid = 10001n;
+    const token = backend.state.sessions.issue(uid);
+    const api = new ApiClient({
+      baseUrl: backend.url,
+      deviceParameters: () => Promise.resolve({ deviceId: 'test-device' }),
+      session: () => ({ userId: uid.toString(), token }),
+    });
+    const request = pbgo.VlMusicDiscussReq.create();
+    request.musicId = song;
+    for (const path of ['solvane/music/discuss', '/solvane/music/discuss']) {
+      request.content = path;
+      expect((await api.post(path, request, parseShapeA(pbgo.VlMusicDiscussResp))).ok).toBe(true);
+    }
+    const query = pbgo.VlDiscussListReq.create();
+    query.page = 1n;
+    query.pageSize = 100n;
+    query.musicId = song;
+    const contents = await Promise.all(
+      ['solvane/music/discuss.lists', '/solvane/music/discuss.lists'].map(async (path) => {
+        const result = await api.post(path, query, parseShapeA(pbgo.VlMusicDiscussListResp));
+        return result.data?.discuss.map((d) => d.content);
+      }),
+    );
+    const expected = ['/solvane/music/discuss', 'solvane/music/discuss'];
+    expect(contents).toEqual([expected, expected]);
+  });
+
+  it.each([
+    ['a signed-out caller', '好听', undefined, 401n, '登录已失效，请重新登录'],
+    ['an empty text', '', 10001n, BigInt(DiscussFailure.empty.code), DiscussFailure.empty.text],
+    [
+      'a text over 500 characters',
+      '长'.repeat(501),
+      10001n,
+      BigInt(DiscussFailure.tooLong.code),
+      DiscussFailure.tooLong.text,
+    ],
+  ] as const)('refuses %s and stores nothing', async (_name, text, uid, code, message) => {
+    const song = songWhere((n) => n === 0);
+    const resp = await comment(song, text, uid);
+    expect([resp.errcode, resp.errmsg]).toEqual([code, message]);
+    expect((await list(song)).total).toBe(0n);
+  });
+
+  it('keeps the newest posts of a song within its bound', () => {
+    const store = backend.state.get(commentsState);
+    const song = songWhere((n) => n === 0);
+    for (let i = 0; i < MAX_POSTED_PER_SONG + 5; i++) store.post(song, 10001n, 'c' + i);
+    const all = store.all(song);
+    expect(all).toHaveLength(MAX_POSTED_PER_SONG);
+    expect(all[0].content).toBe('c' + (MAX_POSTED_PER_SONG + 4));
+    expect(all.at(-1)!.content).toBe('c5');
+  });
+
+  it('starts again from the seed after a reset', async () => {
+    const song = songWhere((n) => n === 0);
+    await comment(song, '会被清掉', 10001n);
+    backend.state.reset();
+    expect((await list(song)).total).toBe(0n);
+  });
+});

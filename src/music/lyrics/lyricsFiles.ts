@@ -10,7 +10,7 @@ export const LYRICS_FOLDER = '/music/lrc/';
 const SAFE_NAME = /^[A-Za-z0-9._-]+$/;
 
 /**
- * The local file name of a lyrics URL: its last "/" piece, cut before the first "?". The name
+ * The local file name of a lyrics URL: the last "/" piece of the text before its first "?". The name
  * comes from the backend, so only a plain name is taken; undefined means the song has no lyrics
  * (an empty or non-http(s) URL, or a name with anything but letters, digits, ".", "_", "-").
  */
@@ -23,8 +23,9 @@ export function lyricsFileName(url: string | undefined): string | undefined {
     return undefined;
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
-  const pieces = url.split('/');
-  const name = pieces[pieces.length - 1].split('?')[0];
+  // The query is cut first, so a "/" inside it is not taken for a folder.
+  const pieces = url.split('?')[0].split('/');
+  const name = pieces[pieces.length - 1];
   if (!SAFE_NAME.test(name) || name === '.' || name === '..') return undefined;
   return name;
 }

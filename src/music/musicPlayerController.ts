@@ -286,7 +286,7 @@ export class MusicPlayerController {
   /** Plays the song first when it is not the current one, then seeks. */
   seekSong(song: Song, positionMs: number): void {
     if (this.currentSong === undefined || this.currentSong.url !== song.url) void this.play(song);
-    void this.seek(positionMs);
+    quietly(this.seek(positionMs));
   }
 
   setBarVisible(visible: boolean): void {
@@ -319,14 +319,14 @@ export class MusicPlayerController {
       return;
     }
     if (current.url !== song.url) return;
-    if (this.state === AudioPlayerState.playing) void this.audio.pause();
-    else void this.audio.resume();
+    if (this.state === AudioPlayerState.playing) quietly(this.audio.pause());
+    else quietly(this.audio.resume());
   }
 
   /** Stops and forgets the current song; queue, mode and counters stay. */
   stop(): void {
     if (this.barVisible) this.setBarVisible(false);
-    void this.audio.release();
+    quietly(this.audio.release());
     this.currentSong = undefined;
     this.currentSongValue.add(undefined);
     // Listeners hear "stopped" from the player once it let go.
@@ -426,6 +426,11 @@ function walk<L>(list: readonly L[], call: (listener: L) => void): void {
       logError('播放器监听失败: ' + String(error));
     }
   }
+}
+
+// Calls that are not waited for: a failure is the player's to report on its streams.
+function quietly(call: Promise<unknown>): void {
+  call.catch((error: unknown) => logError('播放器调用失败: ' + String(error)));
 }
 
 function removeByKey(list: { key: object }[], key: object): void {

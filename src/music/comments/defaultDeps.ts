@@ -1,11 +1,11 @@
 // The app's own collaborators of the song comments; the other features' pages come from the
 // caller (the music module), which reaches them through their modules.
 
-import { LoginState } from '../../account/loginState';
-import { SessionManager } from '../../account/sessionManager';
 import { ApiClient } from '../../core/api/apiClient';
 import { AppDatabase } from '../../core/storage/database';
 import { TextInputSheet } from '../../ui/TextInputSheet';
+import { LoginState } from '../../ui/modules/loginState';
+import { loginModule } from '../../ui/modules/loginModule';
 import { showCommentMorePanel } from './CommentMorePanel';
 import type { CommentsNavigation, SongCommentsDeps } from './songCommentsDeps';
 
@@ -15,8 +15,8 @@ export function defaultSongCommentsDeps(navigation: CommentsNavigation): SongCom
   return {
     api: () => ApiClient.instance,
     blocks: () => AppDatabase.instance,
-    signedIn: () => SessionManager.instance.loginState === LoginState.SUCCESS,
-    userId: () => SessionManager.instance.current?.userId,
+    signedIn: () => loginModule().sessionManager.loginState === LoginState.SUCCESS,
+    userId: () => loginModule().sessionManager.current?.userId,
     chooseAction: showCommentMorePanel,
     editText: (context, draft) =>
       TextInputSheet.show(context, undefined, {

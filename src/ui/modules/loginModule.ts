@@ -1,3 +1,4 @@
+import type { Session } from '../../account/session';
 import type { Observable } from '../../core/observable';
 import type { PageContext } from '../navigation';
 import type { LoginState } from './loginState';
@@ -9,6 +10,10 @@ export interface SessionAccess {
   readonly loginState: LoginState;
   /** Publishes every new login state; holds no value until the first. */
   readonly loginStateValue: Observable<LoginState>;
+  /** The signed-in session; undefined when nobody is signed in. */
+  readonly current: Session | undefined;
+  /** Publishes every new session, the same record again after a profile or balance change. */
+  readonly sessionValue: Observable<Session | undefined>;
   logout(): Promise<void>;
 }
 

@@ -1,13 +1,15 @@
 import { readdirSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { authpb, pbgo, serializeMessage } from '../src/core/proto';
 import { createBackend, type Backend } from './app';
 import { isLoopbackAddress } from './framework/http';
+import { negotiateEncoding } from './framework/static';
 import { route } from './framework/registry';
 
 let calls = 0;
@@ -181,6 +183,115 @@ describe('development routes', () => {
 
     expect(await postFrom('127.0.0.1', '/__dev/reset')).toBe(200);
     expect(backend.state.sessions.verify(10003n, token)).toBe(false);
+  });
+});
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request whose answer stays as it came over the wire (fetch would decode it). */
+function rawGet(path: string, headers: Record<string, string>, method = 'GET'): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(backend.url + path, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decoded(answer: RawAnswer): string {
+  const coding = answer.headers['content-encoding'];
+  if (coding === 'br') return brotliDecompressSync(answer.body).toString();
+  if (coding === 'gzip') return gunzipSync(answer.body).toString();
+  return answer.body.toString();
+}
+
+describe('compressed static files', () => {
+  const script = 'export const greeting = "你好";\n'.repeat(400);
+  beforeAll(async () => {
+    await writeFile(join(appDir, 'app.js'), script);
+    await writeFile(join(appDir, 'tiny.js'), 'export {};');
+    await writeFile(join(appDir, 'cover.png'), Buffer.alloc(4096, 7));
+  });
+
+  it.each<[string | undefined, 'br' | 'gzip' | undefined]>([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %j with %s', (header, coding) => {
+    expect(negotiateEncoding(header)).toBe(coding);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the script %s-coded, the same text, with Vary', async (accept, coding) => {
+    const answer = await rawGet('/app.js', { 'accept-encoding': accept });
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.byteLength);
+    expect(decoded(answer)).toBe(script);
+    if (coding) expect(answer.body.byteLength).toBeLessThan(Buffer.byteLength(script) / 10);
+  });
+
+  it.each(['/tiny.js', '/cover.png'])('sends %s as it is', async (path) => {
+    const answer = await rawGet(path, { 'accept-encoding': 'br, gzip' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('gives HEAD the length of the coded body it would send', async () => {
+    const get = await rawGet('/app.js', { 'accept-encoding': 'br' });
+    const head = await rawGet('/app.js', { 'accept-encoding': 'br' }, 'HEAD');
+    expect(head.headers['content-length']).toBe(String(get.body.byteLength));
+    expect([head.headers['content-encoding'], head.body.byteLength]).toEqual(['br', 0]);
+  });
+
+  it('answers a matching tag with 304, each coding with a tag of its own', async () => {
+    const br = await rawGet('/app.js', { 'accept-encoding': 'br' });
+    const tag = String(br.headers.etag);
+    const again = await rawGet('/app.js', { 'accept-encoding': 'br', 'if-none-match': tag });
+    expect([again.status, again.body.byteLength, again.headers.vary]).toEqual([
+      304,
+      0,
+      'Accept-Encoding',
+    ]);
+    const gzip = await rawGet('/app.js', { 'accept-encoding': 'gzip', 'if-none-match': tag });
+    expect(gzip.status).toBe(200);
+    expect(decoded(gzip)).toBe(script);
+  });
+
+  it('compresses a file once per version of it', async () => {
+    const file = join(appDir, 'once.js');
+    const first = 'a'.repeat(4000);
+    await writeFile(file, first);
+    const when = new Date('2026-01-01T00:00:00Z');
+    await utimes(file, when, when);
+    expect(decoded(await rawGet('/once.js', { 'accept-encoding': 'br' }))).toBe(first);
+
+    // Same size and time: the same version, so the form made before is what goes out.
+    await writeFile(file, 'b'.repeat(4000));
+    await utimes(file, when, when);
+    expect(decoded(await rawGet('/once.js', { 'accept-encoding': 'br' }))).toBe(first);
+
+    const later = new Date('2026-01-02T00:00:00Z');
+    await utimes(file, later, later);
+    expect(decoded(await rawGet('/once.js', { 'accept-encoding': 'br' }))).toBe('b'.repeat(4000));
   });
 });
 

@@ -381,6 +381,7 @@ describe('bad input', () => {
     ['a body cut off by the caller', post('/solvane/sms/send', 500, 3), 'close', ''],
     ['a raw route body over the limit', post('/__dev/echo', 5000), undefined, '413'],
     ['a report body over the limit', post('/solvane/app/report', 5000), undefined, '413'],
+    ['an Apple authorize body over the limit', post('/appleid/authorize', 5000), undefined, '413'],
   ] as const)('answers %s and keeps serving', async (_name, text, hangUp, answer) => {
     // Several rounds: a reset lands before or after the answer is written, by chance.
     for (let round = 0; round < (hangUp ? 10 : 1); round++) {

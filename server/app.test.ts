@@ -147,6 +147,8 @@ describe('app configuration', () => {
   });
 });
 
+const xff = (value: string) => ({ 'x-forwarded-for': value });
+
 describe('development routes', () => {
   it.each([
     ['127.0.0.1', true],
@@ -160,11 +162,16 @@ describe('development routes', () => {
     expect(isLoopbackAddress(address)).toBe(expected);
   });
 
-  function postFrom(localAddress: string, path: string): Promise<number> {
+  function postFrom(
+    localAddress: string,
+    path: string,
+    headers: Record<string, string> = {},
+    method = 'POST',
+  ): Promise<number> {
     return new Promise((resolve, reject) => {
       const req = http.request(
         backend.url + path,
-        { method: 'POST', localAddress, agent: false },
+        { method, localAddress, agent: false, headers },
         (res) => {
           res.resume();
           res.on('end', () => resolve(res.statusCode ?? 0));
@@ -174,6 +181,52 @@ describe('development routes', () => {
       req.end();
     });
   }
+
+  const own = () => backend.url;
+  const port = () => new URL(backend.url).port;
+  it.each<[string, string, () => Record<string, string>, boolean]>([
+    // [case, peer address, headers, answered]
+    ['a caller on this machine', '127.0.0.1', () => ({}), true],
+    ['our proxy for a caller on this machine', '127.0.0.1', () => xff('127.0.0.1'), true],
+    ['our proxy for a caller on the network', '127.0.0.1', () => xff('192.168.1.9'), false],
+    ['a network caller posing as local to a proxy', '127.0.0.1', () => xff('::1, 10.0.0.7'), false],
+    ['a forwarding header from a peer that is no proxy', '127.0.0.2', () => xff('::1'), false],
+    ['a page of our own origin', '127.0.0.1', () => ({ origin: own() }), true],
+    [
+      'a page of the dev server, through its proxy',
+      '127.0.0.1',
+      () => ({ host: 'localhost:5173', origin: 'http://localhost:5173', ...xff('::1') }),
+      true,
+    ],
+    ['a page of another site', '127.0.0.1', () => ({ origin: 'http://pages.example' }), false],
+    [
+      'a page on another port of this machine',
+      '127.0.0.1',
+      () => ({ origin: 'http://localhost:3000' }),
+      false,
+    ],
+    ['a sandboxed page', '127.0.0.1', () => ({ origin: 'null' }), false],
+    [
+      'a page whose name was rebound to this machine',
+      '127.0.0.1',
+      () => ({ host: `pages.example:${port()}`, origin: `http://pages.example:${port()}` }),
+      false,
+    ],
+  ])('treat %s as their own: %s', async (_name, peer, headers, answered) => {
+    const cases: Array<[string, string]> = [
+      ['POST', '/__dev/session?uid=10001'],
+      ['POST', '/__dev/balance?uid=10002&amount=999999999'],
+      ['GET', '/appleid/account'],
+      ['POST', '/appleid/authorize'],
+      ['GET', '/carrier/onepass/check'],
+    ];
+    for (const [method, path] of cases) {
+      const status = await postFrom(peer, path, headers(), method);
+      expect([path, status]).toEqual([path, answered ? 200 : 403]);
+    }
+    expect(backend.state.users.get(10002n)?.balance).toBe(answered ? 999999999n : 66n);
+    backend.state.reset();
+  });
 
   it('reset the state for loopback callers only', async () => {
     const token = backend.state.sessions.issue(10003n);
@@ -358,10 +411,10 @@ describe('bad input', () => {
   afterAll(() => small.close());
 
   const upgrade = (path: string) =>
-    `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
     'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
   const post = (path: string, length: number, sent = length) =>
-    `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n` +
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n` +
     'x'.repeat(sent);
 
   it('answers a protobuf body over the limit with a failure envelope', async () => {

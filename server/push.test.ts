@@ -31,8 +31,8 @@ const heartbeatFrame = (uid: number) => {
 };
 
 /** A raw client socket that records what it receives. */
-async function client(): Promise<{ socket: WebSocket; received: string[] }> {
-  const socket = new WebSocket(backend.url.replace(/^http/, 'ws') + '/push');
+async function client(origin?: string): Promise<{ socket: WebSocket; received: string[] }> {
+  const socket = new WebSocket(backend.url.replace(/^http/, 'ws') + '/push', { origin });
   sockets.push(socket);
   const received: string[] = [];
   socket.on('message', (data) => received.push(data.toString()));
@@ -139,5 +139,22 @@ describe('push socket', () => {
     expect(await read()).toMatchObject({ frames: [{ cmd: 'login', uid: 9 }], sockets: 1 });
     await fetch(backend.url + '/__dev/reset', { method: 'POST' });
     expect(await read()).toEqual({ frames: [], sockets: 1 });
+  });
+});
+
+describe('push socket origins', () => {
+  it.each([
+    ['no origin (not a browser)', undefined, true],
+    ["the backend's own origin", 'own', true],
+    ['another site', 'http://pages.example', false],
+    ['another port of this machine', 'http://127.0.0.1:1', false],
+    ['a sandboxed page', 'null', false],
+  ])('opens for %s: %s', async (_name, origin, opens) => {
+    const c = client(origin === 'own' ? backend.url : origin);
+    if (opens) {
+      await expect(c).resolves.toBeDefined();
+    } else {
+      await expect(c).rejects.toThrow(/403/);
+    }
   });
 });

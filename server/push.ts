@@ -5,7 +5,8 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { globalPush } from '../src/core/proto';
-import { BodyTooLargeError, isLoopbackAddress, readBody, sendJson } from './framework/http';
+import { localCallRefusal } from './framework/callers';
+import { BodyTooLargeError, readBody, sendJson } from './framework/http';
 import { defineState } from './framework/state';
 import type { BackendState } from './state';
 
@@ -123,10 +124,11 @@ export class PushHub {
     this.uidOf.clear();
   }
 
-  /** POST "/__dev/push" with JSON {uid, cmd, data}: pushes one command; loopback only. */
+  /** POST "/__dev/push" with JSON {uid, cmd, data}: pushes one command; this machine only. */
   async handleDevPush(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!isLoopbackAddress(req.socket.remoteAddress)) {
-      sendJson(res, 403, { error: 'development hooks answer on loopback only' });
+    const refusal = localCallRefusal(req);
+    if (refusal !== undefined) {
+      sendJson(res, 403, { error: 'development hooks ' + refusal });
       return;
     }
     if (req.method !== 'POST') {

@@ -2,7 +2,8 @@
 // the app's local SDK layer a pre-fetch token for this machine's SIM number and, after the user
 // taps the one-tap button, an access token; "/solvane/account/isp.auth" takes the pair once.
 // Which number the SIM has is the backend's to say (LOCAL_SIM_PHONE, or "/__dev/onetap/sim"),
-// never the caller's: a caller that could name the number could sign in as anyone.
+// never the caller's: a caller that could name the number could sign in as anyone. Like the
+// development routes, "carrier/*" answers this machine's own pages only: its tokens sign in.
 
 import { randomBytes } from 'node:crypto';
 import { authpb } from '../../src/core/proto';

@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite';
+import type { ClientRequest, IncomingMessage } from 'node:http';
+import { defineConfig, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // `npm run dev` forwards the API, push, IM relay and object-store paths to a local backend
@@ -15,9 +16,23 @@ const proxied = [
   '/h5',
   '/static',
 ];
+// The backend sees every proxied call come from 127.0.0.1; it answers its development routes to
+// this machine only, so it must learn who really called. The header is set, never appended to:
+// what a caller sends as x-forwarded-for itself is dropped. The Host header stays the browser's,
+// which the backend compares with the page's Origin.
+const nameCaller: ProxyOptions['configure'] = (server) => {
+  const setCaller = (proxyReq: ClientRequest, req: IncomingMessage) =>
+    proxyReq.setHeader('x-forwarded-for', req.socket.remoteAddress ?? '');
+  server.on('proxyReq', setCaller);
+  server.on('proxyReqWs', setCaller);
+};
+
 // Whole path segments only: "/im" must not catch "/images/…".
 const proxy = Object.fromEntries(
-  proxied.map((path) => [`^${path}(/|\\?|$)`, { target: backend, ws: true }]),
+  proxied.map((path) => [
+    `^${path}(/|\\?|$)`,
+    { target: backend, ws: true, configure: nameCaller } satisfies ProxyOptions,
+  ]),
 );
 
 export default defineConfig({

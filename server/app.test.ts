@@ -1,13 +1,15 @@
 import { readdirSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { authpb, pbgo, serializeMessage } from '../src/core/proto';
 import { createBackend, type Backend } from './app';
 import { isLoopbackAddress } from './framework/http';
+import { negotiateEncoding } from './framework/static';
 import { route } from './framework/registry';
 
 let calls = 0;
@@ -145,6 +147,8 @@ describe('app configuration', () => {
   });
 });
 
+const xff = (value: string) => ({ 'x-forwarded-for': value });
+
 describe('development routes', () => {
   it.each([
     ['127.0.0.1', true],
@@ -158,11 +162,16 @@ describe('development routes', () => {
     expect(isLoopbackAddress(address)).toBe(expected);
   });
 
-  function postFrom(localAddress: string, path: string): Promise<number> {
+  function postFrom(
+    localAddress: string,
+    path: string,
+    headers: Record<string, string> = {},
+    method = 'POST',
+  ): Promise<number> {
     return new Promise((resolve, reject) => {
       const req = http.request(
         backend.url + path,
-        { method: 'POST', localAddress, agent: false },
+        { method, localAddress, agent: false, headers },
         (res) => {
           res.resume();
           res.on('end', () => resolve(res.statusCode ?? 0));
@@ -173,6 +182,52 @@ describe('development routes', () => {
     });
   }
 
+  const own = () => backend.url;
+  const port = () => new URL(backend.url).port;
+  it.each<[string, string, () => Record<string, string>, boolean]>([
+    // [case, peer address, headers, answered]
+    ['a caller on this machine', '127.0.0.1', () => ({}), true],
+    ['our proxy for a caller on this machine', '127.0.0.1', () => xff('127.0.0.1'), true],
+    ['our proxy for a caller on the network', '127.0.0.1', () => xff('192.168.1.9'), false],
+    ['a network caller posing as local to a proxy', '127.0.0.1', () => xff('::1, 10.0.0.7'), false],
+    ['a forwarding header from a peer that is no proxy', '127.0.0.2', () => xff('::1'), false],
+    ['a page of our own origin', '127.0.0.1', () => ({ origin: own() }), true],
+    [
+      'a page of the dev server, through its proxy',
+      '127.0.0.1',
+      () => ({ host: 'localhost:5173', origin: 'http://localhost:5173', ...xff('::1') }),
+      true,
+    ],
+    ['a page of another site', '127.0.0.1', () => ({ origin: 'http://pages.example' }), false],
+    [
+      'a page on another port of this machine',
+      '127.0.0.1',
+      () => ({ origin: 'http://localhost:3000' }),
+      false,
+    ],
+    ['a sandboxed page', '127.0.0.1', () => ({ origin: 'null' }), false],
+    [
+      'a page whose name was rebound to this machine',
+      '127.0.0.1',
+      () => ({ host: `pages.example:${port()}`, origin: `http://pages.example:${port()}` }),
+      false,
+    ],
+  ])('treat %s as their own: %s', async (_name, peer, headers, answered) => {
+    const cases: Array<[string, string]> = [
+      ['POST', '/__dev/session?uid=10001'],
+      ['POST', '/__dev/balance?uid=10002&amount=999999999'],
+      ['GET', '/appleid/account'],
+      ['POST', '/appleid/authorize'],
+      ['GET', '/carrier/onepass/check'],
+    ];
+    for (const [method, path] of cases) {
+      const status = await postFrom(peer, path, headers(), method);
+      expect([path, status]).toEqual([path, answered ? 200 : 403]);
+    }
+    expect(backend.state.users.get(10002n)?.balance).toBe(answered ? 999999999n : 66n);
+    backend.state.reset();
+  });
+
   it('reset the state for loopback callers only', async () => {
     const token = backend.state.sessions.issue(10003n);
     // 127.0.0.2 reaches the loopback interface but is not the one address dev routes trust.
@@ -181,6 +236,115 @@ describe('development routes', () => {
 
     expect(await postFrom('127.0.0.1', '/__dev/reset')).toBe(200);
     expect(backend.state.sessions.verify(10003n, token)).toBe(false);
+  });
+});
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request whose answer stays as it came over the wire (fetch would decode it). */
+function rawGet(path: string, headers: Record<string, string>, method = 'GET'): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(backend.url + path, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decoded(answer: RawAnswer): string {
+  const coding = answer.headers['content-encoding'];
+  if (coding === 'br') return brotliDecompressSync(answer.body).toString();
+  if (coding === 'gzip') return gunzipSync(answer.body).toString();
+  return answer.body.toString();
+}
+
+describe('compressed static files', () => {
+  const script = 'export const greeting = "你好";\n'.repeat(400);
+  beforeAll(async () => {
+    await writeFile(join(appDir, 'app.js'), script);
+    await writeFile(join(appDir, 'tiny.js'), 'export {};');
+    await writeFile(join(appDir, 'cover.png'), Buffer.alloc(4096, 7));
+  });
+
+  it.each<[string | undefined, 'br' | 'gzip' | undefined]>([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %j with %s', (header, coding) => {
+    expect(negotiateEncoding(header)).toBe(coding);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the script %s-coded, the same text, with Vary', async (accept, coding) => {
+    const answer = await rawGet('/app.js', { 'accept-encoding': accept });
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.byteLength);
+    expect(decoded(answer)).toBe(script);
+    if (coding) expect(answer.body.byteLength).toBeLessThan(Buffer.byteLength(script) / 10);
+  });
+
+  it.each(['/tiny.js', '/cover.png'])('sends %s as it is', async (path) => {
+    const answer = await rawGet(path, { 'accept-encoding': 'br, gzip' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('gives HEAD the length of the coded body it would send', async () => {
+    const get = await rawGet('/app.js', { 'accept-encoding': 'br' });
+    const head = await rawGet('/app.js', { 'accept-encoding': 'br' }, 'HEAD');
+    expect(head.headers['content-length']).toBe(String(get.body.byteLength));
+    expect([head.headers['content-encoding'], head.body.byteLength]).toEqual(['br', 0]);
+  });
+
+  it('answers a matching tag with 304, each coding with a tag of its own', async () => {
+    const br = await rawGet('/app.js', { 'accept-encoding': 'br' });
+    const tag = String(br.headers.etag);
+    const again = await rawGet('/app.js', { 'accept-encoding': 'br', 'if-none-match': tag });
+    expect([again.status, again.body.byteLength, again.headers.vary]).toEqual([
+      304,
+      0,
+      'Accept-Encoding',
+    ]);
+    const gzip = await rawGet('/app.js', { 'accept-encoding': 'gzip', 'if-none-match': tag });
+    expect(gzip.status).toBe(200);
+    expect(decoded(gzip)).toBe(script);
+  });
+
+  it('compresses a file once per version of it', async () => {
+    const file = join(appDir, 'once.js');
+    const first = 'a'.repeat(4000);
+    await writeFile(file, first);
+    const when = new Date('2026-01-01T00:00:00Z');
+    await utimes(file, when, when);
+    expect(decoded(await rawGet('/once.js', { 'accept-encoding': 'br' }))).toBe(first);
+
+    // Same size and time: the same version, so the form made before is what goes out.
+    await writeFile(file, 'b'.repeat(4000));
+    await utimes(file, when, when);
+    expect(decoded(await rawGet('/once.js', { 'accept-encoding': 'br' }))).toBe(first);
+
+    const later = new Date('2026-01-02T00:00:00Z');
+    await utimes(file, later, later);
+    expect(decoded(await rawGet('/once.js', { 'accept-encoding': 'br' }))).toBe('b'.repeat(4000));
   });
 });
 
@@ -247,10 +411,10 @@ describe('bad input', () => {
   afterAll(() => small.close());
 
   const upgrade = (path: string) =>
-    `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
     'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
   const post = (path: string, length: number, sent = length) =>
-    `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n` +
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n` +
     'x'.repeat(sent);
 
   it('answers a protobuf body over the limit with a failure envelope', async () => {
@@ -270,6 +434,7 @@ describe('bad input', () => {
     ['a body cut off by the caller', post('/solvane/sms/send', 500, 3), 'close', ''],
     ['a raw route body over the limit', post('/__dev/echo', 5000), undefined, '413'],
     ['a report body over the limit', post('/solvane/app/report', 5000), undefined, '413'],
+    ['an Apple authorize body over the limit', post('/appleid/authorize', 5000), undefined, '413'],
   ] as const)('answers %s and keeps serving', async (_name, text, hangUp, answer) => {
     // Several rounds: a reset lands before or after the answer is written, by chance.
     for (let round = 0; round < (hangUp ? 10 : 1); round++) {

@@ -7,9 +7,10 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { pbgo, serializeMessage, type WireMessage } from '../src/core/proto';
 import { ApiFailure, FailureCode, FailureText, failureMessage } from './framework/envelope';
+import { isLocalOnlyPath, localCallRefusal, socketOriginRefusal } from './framework/callers';
 import {
   BodyTooLargeError,
-  isLoopbackAddress,
+  DEFAULT_MAX_BODY_BYTES,
   readBody,
   requestOrigin,
   sendBytes,
@@ -46,7 +47,6 @@ export interface Backend extends BackendHandle {
 }
 
 const API_PREFIXES = ['solvane/', 'msapi/', 'vantor/', '__dev/'];
-const DEFAULT_MAX_BODY = 8 * 1024 * 1024;
 
 let routesLoaded: Promise<void> | undefined;
 
@@ -77,7 +77,7 @@ export function loadFeatureRoutes(): Promise<void> {
 export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
   await loadFeatureRoutes();
   const host = options.host ?? '127.0.0.1';
-  const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY;
+  const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   const statics = options.serve ? new StaticFiles(options.serve) : undefined;
   const state = new BackendState();
   const server = http.createServer();
@@ -119,6 +119,13 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
       return;
     }
+    // Browsers send their page's origin with every socket: a page of another site opening a
+    // socket here would act as whichever user it names.
+    const refusal = socketOriginRefusal(req);
+    if (refusal !== undefined) {
+      socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n`);
+      return;
+    }
     upgraded.add(socket);
     socket.once('close', () => upgraded.delete(socket));
     target.handler(req, socket, head, handle);
@@ -137,9 +144,12 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     const key = routeKey(requestUrl.pathname);
     const method = req.method ?? 'GET';
 
-    if (key.startsWith('__dev/') && !isLoopbackAddress(req.socket.remoteAddress)) {
-      sendText(res, 403, 'Development routes answer loopback callers only');
-      return;
+    if (isLocalOnlyPath(key)) {
+      const refusal = localCallRefusal(req);
+      if (refusal !== undefined) {
+        sendText(res, 403, `/${key.split('/', 1)[0]}/ ${refusal}`);
+        return;
+      }
     }
 
     const lookup = findRoute(requestUrl.pathname, method);

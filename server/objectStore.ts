@@ -1,17 +1,32 @@
 // Local stand-in for the object-storage service: hands out short-lived credentials, checks the
 // header signature and Content-MD5 of every PUT, keeps objects in memory and serves them back.
+// Keys are the same for every user ("user/uid/avatar/…", the word uid itself), so each object
+// remembers whose credentials stored it and only that user may overwrite it.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { appBucket, md5Base64, hmacSha1Base64, stringToSign } from '../src/core/upload/ossSigning';
 import type { StorageRequest } from '../src/core/upload/ossSigning';
-import { BodyTooLargeError, readBody, sendBytes, sendText } from './framework/http';
+import {
+  BodyTooLargeError,
+  DEFAULT_MAX_BODY_BYTES,
+  readBody,
+  sendBytes,
+  sendText,
+} from './framework/http';
 import { defineState } from './framework/state';
 
 export const ossPathPrefix = '/oss/';
 /** Public read name of the app bucket: appOssHost is origin + "/oss/app". */
 export const appBucketAlias = 'app';
 export const credentialsLifetimeMs = 15 * 60 * 1000;
-const maxObjectBytes = 16 * 1024 * 1024;
+/** Live credentials kept per user; asking again drops the oldest. */
+export const maxCredentialsPerUser = 8;
+/** What one user may keep stored. */
+export interface UploadQuota {
+  bytes: number;
+  objects: number;
+}
+export const defaultUploadQuota: UploadQuota = { bytes: 50 * 1024 * 1024, objects: 200 };
 /** Browsers refuse to send a script-set "date"; our client repeats it here. */
 const fallbackDateHeader = 'x-vellora-date';
 
@@ -20,6 +35,8 @@ export interface IssuedCredentials {
   accessKeySecret: string;
   securityToken: string;
   expiresAtMs: number;
+  /** The user who asked for them. */
+  uid: bigint;
 }
 
 export interface StoredObject {
@@ -27,27 +44,76 @@ export interface StoredObject {
   contentType: string;
 }
 
+/** Why a PUT may not store its object. */
+export type PutRefusal = 'ownedByOther' | 'overQuota';
+
 export class ObjectStoreState {
   private readonly credentials = new Map<string, IssuedCredentials>();
   private readonly objects = new Map<string, StoredObject>();
+  /** Whose credentials stored each object. */
+  private readonly owners = new Map<string, bigint>();
+  private readonly usage = new Map<bigint, UploadQuota>();
 
-  issue(nowMs: number, lifetimeMs = credentialsLifetimeMs): IssuedCredentials {
+  constructor(private readonly quota: UploadQuota = defaultUploadQuota) {}
+
+  issue(uid: bigint, nowMs: number, lifetimeMs = credentialsLifetimeMs): IssuedCredentials {
+    this.prune(uid, nowMs);
     const issued: IssuedCredentials = {
       accessKeyId: 'STS.' + randomBytes(12).toString('hex'),
       accessKeySecret: randomBytes(24).toString('base64url'),
       securityToken: randomBytes(32).toString('base64url'),
       expiresAtMs: nowMs + lifetimeMs,
+      uid,
     };
     this.credentials.set(issued.accessKeyId, issued);
     return issued;
+  }
+
+  // Drops expired credentials, and the user's oldest beyond the cap (the map keeps issue order).
+  private prune(uid: bigint, nowMs: number): void {
+    const ofUser: string[] = [];
+    for (const [id, issued] of this.credentials) {
+      if (nowMs > issued.expiresAtMs) this.credentials.delete(id);
+      else if (issued.uid === uid) ofUser.push(id);
+    }
+    // Room for the one about to be issued.
+    const excess = ofUser.length - (maxCredentialsPerUser - 1);
+    for (const id of ofUser.slice(0, Math.max(0, excess))) this.credentials.delete(id);
   }
 
   credentialsOf(accessKeyId: string): IssuedCredentials | undefined {
     return this.credentials.get(accessKeyId);
   }
 
-  put(key: string, object: StoredObject): void {
+  /** How many credentials the store holds (live or not yet pruned). */
+  get credentialCount(): number {
+    return this.credentials.size;
+  }
+
+  /** Stores the object unless another user's object has the key or the owner's quota is full. */
+  put(key: string, object: StoredObject, owner: bigint): PutRefusal | undefined {
+    const existing = this.objects.get(key);
+    if (existing && this.owners.get(key) !== owner) return 'ownedByOther';
+    const used = this.usageOf(owner);
+    const after: UploadQuota = {
+      bytes: used.bytes - (existing?.bytes.byteLength ?? 0) + object.bytes.byteLength,
+      objects: used.objects + (existing ? 0 : 1),
+    };
+    if (after.bytes > this.quota.bytes || after.objects > this.quota.objects) return 'overQuota';
     this.objects.set(key, object);
+    this.owners.set(key, owner);
+    this.usage.set(owner, after);
+    return undefined;
+  }
+
+  /** The user whose credentials stored the object. */
+  ownerOf(key: string): bigint | undefined {
+    return this.owners.get(key);
+  }
+
+  /** What the user has stored. */
+  usageOf(uid: bigint): UploadQuota {
+    return this.usage.get(uid) ?? { bytes: 0, objects: 0 };
   }
 
   get(key: string): StoredObject | undefined {
@@ -63,6 +129,8 @@ export const objectStoreState = defineState('objectStore', () => new ObjectStore
 
 export interface ObjectStoreOptions {
   now?: () => number;
+  /** Reads the PUT's body within the backend's one body limit. */
+  readBody?: () => Promise<Uint8Array>;
 }
 
 interface Target {
@@ -106,14 +174,14 @@ function sendError(res: ServerResponse, status: number, code: string, message: s
   );
 }
 
-/** Why a PUT is refused, or undefined when its credentials, digest and signature hold. */
-function rejectPut(
+/** The credentials of a PUT whose credentials, digest and signature hold; else why it is refused. */
+function checkPut(
   req: IncomingMessage,
   body: Uint8Array,
   target: Target,
   store: ObjectStoreState,
   now: number,
-): [string, string] | undefined {
+): IssuedCredentials | [string, string] {
   const match = /^OSS ([^:]+):(.+)$/.exec(headerText(req, 'authorization') ?? '');
   if (!match) return ['AccessDenied', 'Missing or malformed Authorization'];
   const credentials = store.credentialsOf(match[1]);
@@ -142,8 +210,13 @@ function rejectPut(
     stringToSign(signed, target.key, target.bucket),
   );
   if (!sameText(match[2], expected)) return ['SignatureDoesNotMatch', 'Signature mismatch'];
-  return undefined;
+  return credentials;
 }
+
+const putRefusals: Record<PutRefusal, [string, string]> = {
+  ownedByOther: ['AccessDenied', 'The object was stored by another user.'],
+  overQuota: ['QuotaExceeded', 'Your uploads have used up your storage quota.'],
+};
 
 /**
  * Serves the request when it addresses the object store; returns false otherwise so the
@@ -191,21 +264,29 @@ export async function handleObjectStore(
   }
   let body: Uint8Array;
   try {
-    body = await readBody(req, maxObjectBytes);
+    body = await (options.readBody ?? (() => readBody(req, DEFAULT_MAX_BODY_BYTES)))();
   } catch (error) {
-    if (error instanceof BodyTooLargeError) sendError(res, 413, 'EntityTooLarge', error.message);
-    else res.destroy();
+    if (error instanceof BodyTooLargeError) {
+      // The rest of the body is never read: the connection cannot carry another request.
+      res.setHeader('connection', 'close');
+      sendError(res, 413, 'EntityTooLarge', error.message);
+    } else res.destroy();
     return true;
   }
-  const refusal = rejectPut(req, body, target, store, now());
-  if (refusal) {
-    sendError(res, 403, refusal[0], refusal[1]);
+  const checked = checkPut(req, body, target, store, now());
+  if (Array.isArray(checked)) {
+    sendError(res, 403, checked[0], checked[1]);
     return true;
   }
-  store.put(target.key, {
-    bytes: body,
-    contentType: headerText(req, 'content-type') || 'application/octet-stream',
-  });
+  const refusal = store.put(
+    target.key,
+    { bytes: body, contentType: headerText(req, 'content-type') || 'application/octet-stream' },
+    checked.uid,
+  );
+  if (refusal !== undefined) {
+    sendError(res, 403, ...putRefusals[refusal]);
+    return true;
+  }
   res.writeHead(200, { etag: '"' + md5Base64(body) + '"', 'content-length': 0 });
   res.end();
   return true;

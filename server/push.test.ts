@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { WebSocket } from 'ws';
 import { globalPush, serializeMessage } from '../src/core/proto';
 import { createBackend, type Backend } from './app';
-import { pushHubOf } from './push';
+import { parsePushFrame } from '../src/core/push/pushCommand';
+import { MAX_LOGGED_TEXT, PUSH_LOG_CAPACITY, pushHubOf } from './push';
 
 let backend: Backend;
 const sockets: WebSocket[] = [];
@@ -31,8 +32,8 @@ const heartbeatFrame = (uid: number) => {
 };
 
 /** A raw client socket that records what it receives. */
-async function client(): Promise<{ socket: WebSocket; received: string[] }> {
-  const socket = new WebSocket(backend.url.replace(/^http/, 'ws') + '/push');
+async function client(origin?: string): Promise<{ socket: WebSocket; received: string[] }> {
+  const socket = new WebSocket(backend.url.replace(/^http/, 'ws') + '/push', { origin });
   sockets.push(socket);
   const received: string[] = [];
   socket.on('message', (data) => received.push(data.toString()));
@@ -59,14 +60,11 @@ function devPush(body: unknown): Promise<Response> {
 }
 
 describe('push socket', () => {
-  it('answers login and heartbeat frames with a command frame and logs them per uid', async () => {
+  it('answers login and heartbeat frames with frames the app takes for no command', async () => {
     const c = await loggedIn(10001);
     c.socket.send(heartbeatFrame(10001));
     await vi.waitFor(() => expect(c.received).toHaveLength(2));
-    expect(c.received).toEqual([
-      '{"errcode":-1,"cmd":"login","data":""}',
-      '{"errcode":-1,"cmd":"heartbeat","data":""}',
-    ]);
+    expect(c.received.map((frame) => parsePushFrame(frame))).toEqual([undefined, undefined]);
     const frames = pushHubOf(backend).framesFrom(10001);
     expect(frames.map((f) => [f.cmd, f.uid, f.version])).toEqual([
       ['login', 10001, '1.1.0'],
@@ -139,5 +137,42 @@ describe('push socket', () => {
     expect(await read()).toMatchObject({ frames: [{ cmd: 'login', uid: 9 }], sockets: 1 });
     await fetch(backend.url + '/__dev/reset', { method: 'POST' });
     expect(await read()).toEqual({ frames: [], sockets: 1 });
+  });
+});
+
+describe('push log', () => {
+  it('keeps the latest frames of all users up to its capacity, each cut short', async () => {
+    const c = await loggedIn(1);
+    const longLogin = globalPush.VlLoginReq.withUid(2);
+    longLogin.version = 'v'.repeat(40_000);
+    c.socket.send(JSON.stringify({ cmd: 'login', data: b64(serializeMessage(longLogin)) }));
+    const hub = pushHubOf(backend);
+    await vi.waitFor(() => expect(hub.framesFrom(2)).toHaveLength(1));
+    const [long] = hub.framesFrom(2);
+    expect([long.text.length, long.version?.length]).toEqual([MAX_LOGGED_TEXT, MAX_LOGGED_TEXT]);
+
+    const last = PUSH_LOG_CAPACITY + 50;
+    for (let uid = 3; uid <= last; uid++) c.socket.send(heartbeatFrame(uid));
+    await vi.waitFor(() => expect(hub.framesFrom(last)).toHaveLength(1));
+    const kept = Array.from({ length: last }, (_, i) => hub.framesFrom(i + 1).length);
+    expect(kept.reduce((sum, n) => sum + n)).toBe(PUSH_LOG_CAPACITY);
+    expect([hub.framesFrom(1), hub.framesFrom(2)]).toEqual([[], []]);
+  });
+});
+
+describe('push socket origins', () => {
+  it.each([
+    ['no origin (not a browser)', undefined, true],
+    ["the backend's own origin", 'own', true],
+    ['another site', 'http://pages.example', false],
+    ['another port of this machine', 'http://127.0.0.1:1', false],
+    ['a sandboxed page', 'null', false],
+  ])('opens for %s: %s', async (_name, origin, opens) => {
+    const c = client(origin === 'own' ? backend.url : origin);
+    if (opens) {
+      await expect(c).resolves.toBeDefined();
+    } else {
+      await expect(c).rejects.toThrow(/403/);
+    }
   });
 });

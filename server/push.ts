@@ -5,7 +5,8 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { globalPush } from '../src/core/proto';
-import { BodyTooLargeError, isLoopbackAddress, readBody, sendJson } from './framework/http';
+import { localCallRefusal } from './framework/callers';
+import { BodyTooLargeError, readBody, sendJson } from './framework/http';
 import { defineState } from './framework/state';
 import type { BackendState } from './state';
 
@@ -16,15 +17,17 @@ export const DEV_PUSH_PATH = '/__dev/push';
 export interface ReceivedPushFrame {
   cmd: 'login' | 'heartbeat';
   uid: number;
-  /** The frame's text exactly as it came. */
+  /** The frame's text as it came, cut at MAX_LOGGED_TEXT characters. */
   text: string;
-  data: string;
-  /** The version a login frame carried. */
+  /** The version a login frame carried, cut like the text. */
   version?: string;
 }
 
 const MAX_FRAME_BYTES = 64 * 1024;
-const MAX_LOG_PER_UID = 500;
+/** Frames and closes remembered, over all users: the latest ones, for tests to read. */
+export const PUSH_LOG_CAPACITY = 500;
+/** A client's frame is some 40 characters; a longer one is kept only this far. */
+export const MAX_LOGGED_TEXT = 256;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 function decodeBase64(text: string): Uint8Array | undefined {
@@ -40,14 +43,41 @@ function commandFrame(cmd: string, data: string): string {
   return JSON.stringify({ errcode: -1, cmd, data });
 }
 
-/** What the hub remembers of its clients, per uid; a backend keeps it in its resettable state. */
-export interface PushLog {
-  frames: Map<number, ReceivedPushFrame[]>;
-  closes: Map<number, number[]>;
+/**
+ * The answer to a login or heartbeat. The client takes any frame as a sign of life and publishes
+ * those with errcode -1 as commands, so the answer carries none.
+ */
+function ackFrame(cmd: 'login' | 'heartbeat'): string {
+  return JSON.stringify({ ack: cmd });
 }
 
-export function createPushLog(): PushLog {
-  return { frames: new Map(), closes: new Map() };
+/** The latest entries up to a capacity; the oldest goes first. */
+class Ring<T> {
+  private readonly items: T[] = [];
+  constructor(private readonly capacity: number) {}
+
+  push(item: T): void {
+    this.items.push(item);
+    if (this.items.length > this.capacity) this.items.splice(0, this.items.length - this.capacity);
+  }
+
+  filter(keep: (item: T) => boolean): T[] {
+    return this.items.filter(keep);
+  }
+}
+
+/** What the hub remembers of its clients; a backend keeps it in its resettable state. */
+export interface PushLog {
+  frames: Ring<ReceivedPushFrame>;
+  closes: Ring<{ uid: number; code: number }>;
+}
+
+export function createPushLog(capacity = PUSH_LOG_CAPACITY): PushLog {
+  return { frames: new Ring(capacity), closes: new Ring(capacity) };
+}
+
+function clip(text: string): string {
+  return text.length > MAX_LOGGED_TEXT ? text.slice(0, MAX_LOGGED_TEXT) : text;
 }
 
 export class PushHub {
@@ -58,14 +88,6 @@ export class PushHub {
   /** `pushLog` is read at each use, so a backend reset that replaces it takes effect at once. */
   constructor(private readonly pushLog: () => PushLog = singleLog()) {
     this.wss.on('connection', (socket) => this.onConnection(socket));
-  }
-
-  private get log(): Map<number, ReceivedPushFrame[]> {
-    return this.pushLog().frames;
-  }
-
-  private get closes(): Map<number, number[]> {
-    return this.pushLog().closes;
   }
 
   /** Serves the push socket on `server`'s "/push"; returns the detachment. */
@@ -90,14 +112,16 @@ export class PushHub {
     return this.sendRawToUser(uid, commandFrame(cmd, dataBase64));
   }
 
-  /** The login and heartbeat frames that carried `uid`, oldest first. */
+  /** The latest login and heartbeat frames that carried `uid`, oldest first. */
   framesFrom(uid: number): readonly ReceivedPushFrame[] {
-    return [...(this.log.get(uid) ?? [])];
+    return this.pushLog().frames.filter((frame) => frame.uid === uid);
   }
 
-  /** The close codes of the user's sockets that have ended, oldest first. */
+  /** The close codes of the user's sockets that have ended lately, oldest first. */
   closesFrom(uid: number): readonly number[] {
-    return [...(this.closes.get(uid) ?? [])];
+    return this.pushLog()
+      .closes.filter((close) => close.uid === uid)
+      .map((close) => close.code);
   }
 
   /** Sends any frame, command or not, to the user's sockets (development: odd frames). */
@@ -123,10 +147,11 @@ export class PushHub {
     this.uidOf.clear();
   }
 
-  /** POST "/__dev/push" with JSON {uid, cmd, data}: pushes one command; loopback only. */
+  /** POST "/__dev/push" with JSON {uid, cmd, data}: pushes one command; this machine only. */
   async handleDevPush(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!isLoopbackAddress(req.socket.remoteAddress)) {
-      sendJson(res, 403, { error: 'development hooks answer on loopback only' });
+    const refusal = localCallRefusal(req);
+    if (refusal !== undefined) {
+      sendJson(res, 403, { error: 'development hooks ' + refusal });
       return;
     }
     if (req.method !== 'POST') {
@@ -161,11 +186,7 @@ export class PushHub {
     socket.on('message', (raw, isBinary) => this.onMessage(socket, raw, isBinary));
     socket.on('close', (code) => {
       const uid = this.uidOf.get(socket);
-      if (uid !== undefined) {
-        const codes = this.closes.get(uid) ?? [];
-        codes.push(code);
-        this.closes.set(uid, codes);
-      }
+      if (uid !== undefined) this.pushLog().closes.push({ uid, code });
       this.forget(socket);
     });
     socket.on('error', () => this.forget(socket));
@@ -199,11 +220,13 @@ export class PushHub {
       return;
     }
     if (cmd === 'login') this.bind(socket, uid);
-    const entries = this.log.get(uid) ?? [];
-    entries.push({ cmd, uid, text, data, ...(version === undefined ? {} : { version }) });
-    if (entries.length > MAX_LOG_PER_UID) entries.shift();
-    this.log.set(uid, entries);
-    socket.send(commandFrame(cmd, ''));
+    this.pushLog().frames.push({
+      cmd,
+      uid,
+      text: clip(text),
+      ...(version === undefined ? {} : { version: clip(version) }),
+    });
+    socket.send(ackFrame(cmd));
   }
 
   private bind(socket: WebSocket, uid: number): void {

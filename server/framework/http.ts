@@ -1,5 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+/** The largest request body the backend accepts unless told otherwise (bytes). */
+export const DEFAULT_MAX_BODY_BYTES = 8 * 1024 * 1024;
+
 /** Raised while reading a request body that is larger than allowed. */
 export class BodyTooLargeError extends Error {
   override readonly name = 'BodyTooLargeError';
@@ -18,13 +21,15 @@ export async function readBody(req: IncomingMessage, maxBytes: number): Promise<
 
 /**
  * A JSON object body, {} for an empty one; undefined for anything else (not JSON, not an
- * object, too large), which the route answers as it sees fit.
+ * object), which the route answers as it sees fit. A body over the limit throws
+ * BodyTooLargeError, which the dispatcher answers with 413.
  */
 export async function readJsonObject(ctx: {
   readBody(): Promise<Uint8Array>;
 }): Promise<Record<string, unknown> | undefined> {
+  const bytes = await ctx.readBody();
   try {
-    const text = new TextDecoder().decode(await ctx.readBody());
+    const text = new TextDecoder().decode(bytes);
     const value: unknown = text.trim() === '' ? {} : JSON.parse(text);
     return value !== null && typeof value === 'object'
       ? (value as Record<string, unknown>)

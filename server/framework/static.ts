@@ -1,8 +1,10 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createReadStream, type Stats } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,12 +40,78 @@ export function contentTypeFor(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
+export type ContentCoding = 'br' | 'gzip';
+
+/** Text-like types shrink; pictures, sound, video and fonts are compressed already. */
+const COMPRESSIBLE =
+  /^(text\/|application\/(json|manifest\+json|wasm|xml)|image\/svg\+xml|image\/x-icon)/;
+/** Below this a compressed answer saves less than its headers cost. */
+const MIN_COMPRESSED_BYTES = 1024;
+/** Larger files are sent as they are rather than held compressed in memory. */
+const MAX_COMPRESSED_BYTES = 16 * 1024 * 1024;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * The coding to answer an Accept-Encoding header with: brotli before gzip at equal weight;
+ * undefined for none ("identity", absent, or both refused with q=0).
+ */
+export function negotiateEncoding(
+  header: string | string[] | undefined,
+): ContentCoding | undefined {
+  if (header === undefined) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (!name) continue;
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (coding: string) => weights.get(coding) ?? weights.get('*') ?? 0;
+  const br = weightOf('br');
+  const gz = Math.max(weightOf('gzip'), weights.get('x-gzip') ?? 0);
+  if (br <= 0 && gz <= 0) return undefined;
+  return br >= gz ? 'br' : 'gzip';
+}
+
+// Brotli 9 is within a tenth of the best size at a tenth of the time: the app's script takes
+// some 60 ms once, where 11 would make the first page load of every backend wait a second.
+const BROTLI_QUALITY = 9;
+
+function compress(bytes: Buffer, coding: ContentCoding, size: number): Promise<Buffer> {
+  return coding === 'br'
+    ? brotli(bytes, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: size,
+        },
+      })
+    : gzipped(bytes, { level: zlib.Z_BEST_COMPRESSION });
+}
+
+/** A file's compressed forms, made once per version of the file (size and time of change). */
+interface CompressedFile {
+  version: string;
+  forms: Map<ContentCoding, Promise<Buffer | undefined>>;
+}
+
+/** True when an If-None-Match header names the tag (weak comparison, "*" for any). */
+function matchesTag(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(tag));
+}
+
 /**
  * Serves files of one directory; unknown paths without a file extension get index.html so the
  * app's own navigation works on reload. Returns false when nothing was served.
  */
 export class StaticFiles {
   private readonly root: string;
+  // One entry per file served: bounded by the directory, replaced when a file changes.
+  private readonly compressed = new Map<string, CompressedFile>();
 
   constructor(root: string) {
     this.root = resolve(root);
@@ -81,17 +149,69 @@ export class StaticFiles {
   ): Promise<boolean> {
     const info = await stat(file).catch(() => undefined);
     if (!info?.isFile()) return false;
-    res.writeHead(200, {
-      'content-type': contentTypeFor(file),
-      'content-length': info.size,
-      'cache-control': 'no-cache',
-    });
+    const type = contentTypeFor(file);
+    const version = `${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}`;
+    const headers: OutgoingHttpHeaders = { 'content-type': type, 'cache-control': 'no-cache' };
+    const compressible =
+      COMPRESSIBLE.test(type) &&
+      info.size >= MIN_COMPRESSED_BYTES &&
+      info.size <= MAX_COMPRESSED_BYTES;
+    let encoded: Buffer | undefined;
+    if (compressible) {
+      headers.vary = 'Accept-Encoding';
+      const coding = negotiateEncoding(req.headers['accept-encoding']);
+      encoded = coding && (await this.compressedForm(file, info, version, coding));
+      if (encoded && coding) headers['content-encoding'] = coding;
+    }
+    // Each coding is a representation of its own, with a tag of its own.
+    headers.etag = `"${version}${encoded ? '-' + String(headers['content-encoding']) : ''}"`;
+    if (matchesTag(req.headers['if-none-match'], headers.etag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return true;
+    }
+    headers['content-length'] = encoded ? encoded.byteLength : info.size;
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
+      return true;
+    }
+    if (encoded) {
+      res.end(encoded);
       return true;
     }
     // pipeline closes the file also when the caller hangs up early (players abort all the time).
     await pipeline(createReadStream(file), res).catch(() => res.destroy());
     return true;
+  }
+
+  /** The file compressed with `coding`, made on first request; undefined when it does not shrink. */
+  private compressedForm(
+    file: string,
+    info: Stats,
+    version: string,
+    coding: ContentCoding,
+  ): Promise<Buffer | undefined> {
+    let entry = this.compressed.get(file);
+    if (entry?.version !== version) {
+      entry = { version, forms: new Map() };
+      this.compressed.set(file, entry);
+    }
+    let form = entry.forms.get(coding);
+    if (!form) {
+      const forms = entry.forms;
+      form = readFile(file)
+        .then(async (bytes) => {
+          const packed = await compress(bytes, coding, info.size);
+          return packed.byteLength < bytes.byteLength ? packed : undefined;
+        })
+        .catch(() => {
+          // Try again on the next request (the file may be mid-rewrite).
+          forms.delete(coding);
+          return undefined;
+        });
+      forms.set(coding, form);
+    }
+    return form;
   }
 }

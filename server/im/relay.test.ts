@@ -29,8 +29,8 @@ interface Peer {
   next(): Promise<unknown>;
 }
 
-async function connect(): Promise<Peer> {
-  const socket = new WebSocket(relayUrl);
+async function connect(origin?: string): Promise<Peer> {
+  const socket = new WebSocket(relayUrl, { origin });
   open.push(socket);
   const frames: unknown[] = [];
   const waiting: Array<(frame: unknown) => void> = [];
@@ -124,5 +124,12 @@ describe('IM relay login', () => {
     peer.socket.send('{"type":"logout"}');
     await peer.closed;
     expect(imRelayOf(backend).isOnline('10002')).toBe(false);
+  });
+});
+
+describe('relay origins', () => {
+  it("opens for the backend's own pages and refuses other sites'", async () => {
+    await expect(connect(backend.url)).resolves.toBeDefined();
+    await expect(connect('http://pages.example')).rejects.toThrow(/403/);
   });
 });

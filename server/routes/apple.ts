@@ -1,7 +1,8 @@
 // Sign in with Apple. Apple's side is played here too: "appleid/*" holds this machine's Apple ID
 // and mints identity tokens for it; "/solvane/account/apple.auth" takes a token once. An Apple ID
 // without an account is given a number ("/solvane/auth/rphone", by the device that signed in)
-// and may then register with it and the fixed registration code.
+// and may then register with it and the fixed registration code. Like the development routes,
+// "appleid/*" answers this machine's own pages only: its tokens sign in as this machine's account.
 
 import { randomBytes, randomInt } from 'node:crypto';
 import { loadSettings } from '../../src/core/config/settings';

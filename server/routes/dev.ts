@@ -1,5 +1,5 @@
-// Development hooks for tests and demos. Every path under "/__dev/" answers loopback callers only
-// (the dispatcher checks that before any of these run).
+// Development hooks for tests and demos. Every path under "/__dev/" answers callers on this
+// machine only, and no page of another origin (the dispatcher checks that before any of these run).
 
 import type { ServerResponse } from 'node:http';
 import { sendJson, sendText } from '../framework/http';

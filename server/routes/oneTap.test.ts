@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authpb, serializeMessage } from '../../src/core/proto';
 import { createBackend, type Backend } from '../app';
-import { CarrierStore, PREFETCH_TTL_MS, ACCESS_TTL_MS, maskPhone, operatorOf } from './oneTap';
+import {
+  CarrierStore,
+  PREFETCH_TTL_MS,
+  ACCESS_TTL_MS,
+  carrierState,
+  maskPhone,
+  operatorOf,
+} from './oneTap';
 
 const businessId = 'e5d4c3b2a1f0e9d8c7b6a5f4e3d2c1b0';
 let backend: Backend;
@@ -57,6 +64,28 @@ describe('one-tap login on the local backend', () => {
     expect(prefetch.body.maskedNumber).toBe('139****5678');
     expect(prefetch.body.operator).toBe('中国移动');
     expect((await json('/carrier/onepass/prefetch', { businessId: 'nope' })).status).toBe(400);
+  });
+
+  it.each<[string, string, unknown, number, string | undefined]>([
+    // [case, query, JSON body, status, SIM afterwards (set to 13800000001 before)]
+    ['a number in the body', '', { phone: '13912345678' }, 200, '13912345678'],
+    ['null in the body', '', { phone: null }, 200, undefined],
+    ['a number in the query', '?phone=13912345678', undefined, 200, '13912345678'],
+    ['no number at all', '', undefined, 400, '13800000001'],
+    ['a bad number in the query', '?phone=123', undefined, 400, '13800000001'],
+    ['a bad number in the body', '', { phone: 13912345678 }, 400, '13800000001'],
+  ])('sets the SIM from %s', async (_name, query, body, status, sim) => {
+    await json('/__dev/onetap/sim', { phone: '13800000001' });
+    const response = await fetch(backend.url + '/__dev/onetap/sim' + query, {
+      method: 'POST',
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(response.status).toBe(status);
+    if (status === 400) {
+      const { error } = (await response.json()) as { error: string };
+      expect(error).toContain('{"phone": "13900000009"}');
+    }
+    expect(backend.state.get(carrierState).sim).toBe(sim);
   });
 
   it('turns a token pair into the number and a code that signs a known user in, once', async () => {

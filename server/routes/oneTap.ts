@@ -2,7 +2,8 @@
 // the app's local SDK layer a pre-fetch token for this machine's SIM number and, after the user
 // taps the one-tap button, an access token; "/solvane/account/isp.auth" takes the pair once.
 // Which number the SIM has is the backend's to say (LOCAL_SIM_PHONE, or "/__dev/onetap/sim"),
-// never the caller's: a caller that could name the number could sign in as anyone.
+// never the caller's: a caller that could name the number could sign in as anyone. Like the
+// development routes, "carrier/*" answers this machine's own pages only: its tokens sign in.
 
 import { randomBytes } from 'node:crypto';
 import { authpb } from '../../src/core/proto';
@@ -184,15 +185,25 @@ route({
   },
 });
 
-/** The SIM's number: POST /__dev/onetap/sim with { "phone": "13900000009" }, or null for none. */
+/**
+ * The SIM's number: POST /__dev/onetap/sim with the JSON body { "phone": "13900000009" }, or
+ * { "phone": null } for none; ?phone=13900000009 sets a number too.
+ */
 rawRoute({
   method: 'POST',
   path: '/__dev/onetap/sim',
   handler: async (ctx) => {
     const body = await readJsonObject(ctx);
-    const phone = body?.phone;
+    const phone =
+      body !== undefined && 'phone' in body
+        ? body.phone
+        : (ctx.url.searchParams.get('phone') ?? undefined);
     if (phone !== null && (typeof phone !== 'string' || !isMobileNumber(phone))) {
-      sendJson(ctx.res, 400, { error: 'phone must be an 11-digit mobile number or null' });
+      sendJson(ctx.res, 400, {
+        error:
+          'send the JSON body {"phone": "13900000009"} (an 11-digit mobile number), ' +
+          '{"phone": null} for no SIM, or ?phone=13900000009',
+      });
       return;
     }
     ctx.state.get(carrierState).sim = phone ?? undefined;

@@ -10,7 +10,7 @@ route({
   response: pbgo.VlTokenOssResp,
   auth: 'user',
   handler(ctx) {
-    const issued = ctx.state.get(objectStoreState).issue(Date.now());
+    const issued = ctx.state.get(objectStoreState).issue(ctx.user.uid, Date.now());
     const resp = pbgo.VlTokenOssResp.create();
     resp.errcode = -1n;
     resp.accessKeyId = issued.accessKeyId;
@@ -27,7 +27,11 @@ rawRoute({
   prefix: true,
   async handler(ctx) {
     const store = ctx.state.get(objectStoreState);
-    if (!(await handleObjectStore(ctx.req, ctx.res, ctx.url.pathname, store))) {
+    if (
+      !(await handleObjectStore(ctx.req, ctx.res, ctx.url.pathname, store, {
+        readBody: ctx.readBody,
+      }))
+    ) {
       sendText(ctx.res, 404, 'No such bucket');
     }
   },

@@ -24,6 +24,8 @@ import {
   type AppleSignInDeps,
 } from './AppleSignInController';
 
+const happyDom = () => (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM;
+
 const credential: AppleIdCredential = {
   userIdentifier: '001234.abcdef.0001',
   authorizationCode: 'auth-code',
@@ -211,10 +213,17 @@ describe('AppleSignInController', () => {
 
 describe('Sign in with Apple against the local backend', () => {
   let backend: ChildBackend;
+  let pageUrl: string;
   beforeAll(async () => {
     backend = await startChildBackend();
+    // The app's page comes from the backend: its stand-in services answer that page only.
+    pageUrl = location.href;
+    happyDom().setURL(backend.url);
   });
-  afterAll(() => backend?.close());
+  afterAll(async () => {
+    happyDom().setURL(pageUrl);
+    await backend?.close();
+  });
 
   it('registers a new Apple ID with its assigned number, then signs it in', async () => {
     const logs: string[] = [];

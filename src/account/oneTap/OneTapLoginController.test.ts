@@ -26,6 +26,8 @@ import {
   type OneTapLoginDeps,
 } from './OneTapLoginController';
 
+const happyDom = () => (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM;
+
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 interface Sent {
@@ -403,10 +405,17 @@ describe('one-tap login against the local backend', () => {
   let logs: string[];
   let removeSink: () => void;
 
+  let pageUrl: string;
   beforeAll(async () => {
     backend = await startChildBackend();
+    // The app's page comes from the backend: its stand-in services answer that page only.
+    pageUrl = location.href;
+    happyDom().setURL(backend.url);
   });
-  afterAll(() => backend?.close());
+  afterAll(async () => {
+    happyDom().setURL(pageUrl);
+    await backend?.close();
+  });
   beforeEach(async () => {
     await backend.dev('reset');
     logs = [];

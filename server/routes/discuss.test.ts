@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../src/core/api/apiClient';
 import { parseShapeA } from '../../src/core/api/result';
-import { pbgo, serializeMessage, type WireMessage } from '../../src/core/proto';
-import { createBackend, type Backend } from '../app';
+import { pbgo } from '../../src/core/proto';
 import {
   MAX_POSTED_PER_SONG,
   MAX_SEEDED_PER_SONG,
@@ -11,39 +10,10 @@ import {
   seededCommentCount,
 } from '../state/comments';
 import { DiscussFailure } from './discuss';
+import { routeTestBackend } from './routeTestBackend';
 
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await createBackend({ port: 0 });
-});
-
-afterAll(() => backend.close());
-
-beforeEach(() => backend.state.reset());
-
-function signFor(uid: bigint): string {
-  const sign = pbgo.VlSign.create();
-  sign.uid = uid;
-  sign.token = backend.state.sessions.issue(uid);
-  sign.time = BigInt(Date.now());
-  return Buffer.from(serializeMessage(sign)).toString('base64');
-}
-
-async function post<M>(
-  path: string,
-  request: WireMessage,
-  response: { fromBuffer(bytes: Uint8Array): M },
-  uid?: bigint,
-): Promise<M> {
-  const res = await fetch(backend.url + path, {
-    method: 'POST',
-    headers: uid === undefined ? {} : { sign: signFor(uid) },
-    body: new Uint8Array(serializeMessage(request)),
-  });
-  expect(res.status).toBe(200);
-  return response.fromBuffer(new Uint8Array(await res.arrayBuffer()));
-}
+const routes = routeTestBackend();
+const { post } = routes;
 
 function list(musicId: string, page = 1n, pageSize = 100n) {
   const request = pbgo.VlDiscussListReq.create();
@@ -85,8 +55,8 @@ describe('the comment list', () => {
     );
     for (const d of first.discuss) {
       expect(SEED_COMMENTERS).toContain(d.uid);
-      expect(d.userName).toBe(backend.state.users.get(d.uid)!.nickname);
-      expect(d.avatar).toBe(`${backend.url}/static/avatars/${d.uid}.svg`);
+      expect(d.userName).toBe(routes.backend.state.users.get(d.uid)!.nickname);
+      expect(d.avatar).toBe(`${routes.backend.url}/static/avatars/${d.uid}.svg`);
     }
     const times = first.discuss.map((d) => d.time);
     expect([...times].sort((a, b) => (a > b ? -1 : a < b ? 1 : 0))).toEqual(times);
@@ -146,9 +116,9 @@ describe('posting a comment', () => {
   it('reaches the same handlers through the app client with and without the leading slash', async () => {
     const song = songWhere((n) => n === 0);
     const uid = 10001n;
-    const token = backend.state.sessions.issue(uid);
+    const token = routes.backend.state.sessions.issue(uid);
     const api = new ApiClient({
-      baseUrl: backend.url,
+      baseUrl: routes.backend.url,
       deviceParameters: () => Promise.resolve({ deviceId: 'test-device' }),
       session: () => ({ userId: uid.toString(), token }),
     });
@@ -190,7 +160,7 @@ describe('posting a comment', () => {
   });
 
   it('keeps the newest posts of a song within its bound', () => {
-    const store = backend.state.get(commentsState);
+    const store = routes.backend.state.get(commentsState);
     const song = songWhere((n) => n === 0);
     for (let i = 0; i < MAX_POSTED_PER_SONG + 5; i++) store.post(song, 10001n, 'c' + i);
     const all = store.all(song);
@@ -202,7 +172,7 @@ describe('posting a comment', () => {
   it('starts again from the seed after a reset', async () => {
     const song = songWhere((n) => n === 0);
     await comment(song, '会被清掉', 10001n);
-    backend.state.reset();
+    routes.backend.state.reset();
     expect((await list(song)).total).toBe(0n);
   });
 });

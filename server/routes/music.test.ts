@@ -1,44 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nopkg, pbgo, serializeMessage, type WireMessage } from '../../src/core/proto';
+import { describe, expect, it } from 'vitest';
+import { nopkg } from '../../src/core/proto';
 import { parseLyrics } from '../../src/music/lyrics/lyricsParser';
-import { createBackend, type Backend } from '../app';
 import { findRoute } from '../framework/registry';
 import { SAMPLE_RATE } from '../state/musicAudio';
 import { catalogue } from '../state/musicCatalogue';
 import { parseRange } from './music';
+import { routeTestBackend } from './routeTestBackend';
 
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await createBackend({ port: 0 });
-});
-
-afterAll(() => backend.close());
-
-beforeEach(() => backend.state.reset());
-
-function signFor(uid: bigint): string {
-  const sign = pbgo.VlSign.create();
-  sign.uid = uid;
-  sign.token = backend.state.sessions.issue(uid);
-  sign.time = BigInt(Date.now());
-  return Buffer.from(serializeMessage(sign)).toString('base64');
-}
-
-async function post<M>(
-  path: string,
-  request: WireMessage,
-  response: { fromBuffer(bytes: Uint8Array): M },
-  uid?: bigint,
-): Promise<M> {
-  const res = await fetch(backend.url + path, {
-    method: 'POST',
-    headers: uid === undefined ? {} : { sign: signFor(uid) },
-    body: new Uint8Array(serializeMessage(request)),
-  });
-  expect(res.status).toBe(200);
-  return response.fromBuffer(new Uint8Array(await res.arrayBuffer()));
-}
+const routes = routeTestBackend();
+const { post } = routes;
 
 function playMusic(musicId: string, uid?: bigint) {
   const request = nopkg.GetMusicReq.create();
@@ -97,8 +67,8 @@ describe('play.music', () => {
   it('answers the song\u2019s addresses and counters; unknown songs fail', async () => {
     const a = await playMusic('1001');
     expect(a.errcode).toBe(-1n);
-    expect(a.fileUrl).toBe(backend.url + '/static/music/audio/1001.wav');
-    expect(a.dynamicLyricUrl).toBe(backend.url + '/static/music/lrc/1001.lrc?v=1');
+    expect(a.fileUrl).toBe(routes.backend.url + '/static/music/audio/1001.wav');
+    expect(a.dynamicLyricUrl).toBe(routes.backend.url + '/static/music/lrc/1001.lrc?v=1');
     expect([a.favor, a.favorCount, a.discussCount]).toEqual([
       false,
       catalogue[0].seedFavorCount,
@@ -171,14 +141,14 @@ describe('party list', () => {
     const two = catalogue.find((s) => s.artists.length === 2)!;
     const item = (await partyList(1n, 100n)).list.find((m) => m.musicId === two.id)!;
     expect(item.artist.map((a) => a.name)).toEqual(two.artists);
-    expect(item.cover[0].url).toBe(backend.url + '/static/music/cover/' + two.id + '.svg');
+    expect(item.cover[0].url).toBe(routes.backend.url + '/static/music/cover/' + two.id + '.svg');
   });
 });
 
 describe('media', () => {
   it('serves each song as WAV PCM of the song\u2019s length', async () => {
     for (const song of [catalogue[4], catalogue[8]]) {
-      const res = await fetch(backend.url + '/static/music/audio/' + song.id + '.wav');
+      const res = await fetch(routes.backend.url + '/static/music/audio/' + song.id + '.wav');
       expect(res.headers.get('content-type')).toBe('audio/wav');
       expect(res.headers.get('accept-ranges')).toBe('bytes');
       const wav = Buffer.from(await res.arrayBuffer());
@@ -203,7 +173,7 @@ describe('media', () => {
     ['bytes=SIZE-', 416, 'bytes */SIZE', undefined],
     ['items=0-10', 200, null, 0],
   ])('answers the range %s with %i', async (range, status, contentRange, length) => {
-    const url = backend.url + '/static/music/audio/1005.wav';
+    const url = routes.backend.url + '/static/music/audio/1005.wav';
     const full = Buffer.from(await (await fetch(url)).arrayBuffer());
     const size = full.length;
     const fill = (text: string) =>
@@ -223,13 +193,15 @@ describe('media', () => {
   });
 
   it('serves covers as SVG and lyrics that parse, some lines under several time tags', async () => {
-    const cover = await fetch(backend.url + '/static/music/cover/1001.svg');
+    const cover = await fetch(routes.backend.url + '/static/music/cover/1001.svg');
     expect(cover.headers.get('content-type')).toBe('image/svg+xml');
     expect(await cover.text()).toMatch(/^<svg /);
 
     let repeated = 0;
     for (const song of catalogue.filter((s) => s.lyrics)) {
-      const text = await (await fetch(backend.url + `/static/music/lrc/${song.id}.lrc?v=1`)).text();
+      const text = await (
+        await fetch(routes.backend.url + `/static/music/lrc/${song.id}.lrc?v=1`)
+      ).text();
       const model = parseLyrics(text);
       expect(model.lines.length).toBeGreaterThan(0);
       expect(model.lines[model.lines.length - 1].startMs).toBeLessThan(song.seconds * 1000);
@@ -239,9 +211,9 @@ describe('media', () => {
 
     const missing = catalogue.find((s) => !s.lyrics)!;
     for (const name of [missing.id + '.lrc', '../1001.lrc', '1001.txt']) {
-      expect((await fetch(backend.url + '/static/music/lrc/' + name)).status).toBe(404);
+      expect((await fetch(routes.backend.url + '/static/music/lrc/' + name)).status).toBe(404);
     }
-    expect((await fetch(backend.url + '/static/music/audio/999.wav')).status).toBe(404);
+    expect((await fetch(routes.backend.url + '/static/music/audio/999.wav')).status).toBe(404);
   });
 });
 

@@ -1,41 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { authpb, pbgo, serializeMessage, tradePb, type WireMessage } from '../../src/core/proto';
-import { createBackend, type Backend } from '../app';
+import { describe, expect, it } from 'vitest';
+import { authpb, tradePb } from '../../src/core/proto';
 import { unregisterState } from '../state/unregister';
 import { ageOn } from './user';
+import { routeTestBackend } from './routeTestBackend';
 
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await createBackend({ port: 0 });
-});
-
-afterAll(() => backend.close());
-
-beforeEach(() => backend.state.reset());
-
-function signFor(uid: bigint): string {
-  const sign = pbgo.VlSign.create();
-  sign.uid = uid;
-  sign.token = backend.state.sessions.issue(uid);
-  sign.time = BigInt(Date.now());
-  return Buffer.from(serializeMessage(sign)).toString('base64');
-}
-
-async function post<M>(
-  path: string,
-  request: WireMessage,
-  response: { fromBuffer(bytes: Uint8Array): M },
-  uid?: bigint,
-): Promise<M> {
-  const res = await fetch(backend.url + path, {
-    method: 'POST',
-    headers: uid === undefined ? {} : { sign: signFor(uid) },
-    body: new Uint8Array(serializeMessage(request)),
-  });
-  expect(res.status).toBe(200);
-  return response.fromBuffer(new Uint8Array(await res.arrayBuffer()));
-}
+const routes = routeTestBackend();
+const { post } = routes;
 
 describe('user routes', () => {
   it('answers the profile of the asked user, and a failure for one that does not exist', async () => {
@@ -45,7 +15,7 @@ describe('user routes', () => {
     expect(other.errcode).toBe(-1n);
     expect(other.info.uid).toBe(10002n);
     expect([other.info.name, other.info.sexy]).toEqual(['听海的人', 'M']);
-    expect(other.info.avatar).toBe(backend.url + '/static/avatars/10002.svg');
+    expect(other.info.avatar).toBe(routes.backend.url + '/static/avatars/10002.svg');
 
     request.toUid = 4242n;
     const none = await post('/solvane/user/info', request, authpb.SolvaneUserInfoResp, 10001n);
@@ -56,13 +26,14 @@ describe('user routes', () => {
     ['no cancellation', (): void => undefined, 'CLOSE', 0],
     [
       'a cooling-off period',
-      (): void => backend.state.get(unregisterState).startCoolingOff(10001n, 1_900_000_000n),
+      (): void => routes.backend.state.get(unregisterState).startCoolingOff(10001n, 1_900_000_000n),
       'CONFIRM',
       1_900_000_000,
     ],
     [
       'a cooling-off period past int32',
-      (): void => backend.state.get(unregisterState).startCoolingOff(10001n, 99_999_999_999n),
+      (): void =>
+        routes.backend.state.get(unregisterState).startCoolingOff(10001n, 99_999_999_999n),
       'CONFIRM',
       2_147_483_647,
     ],
@@ -77,22 +48,22 @@ describe('user routes', () => {
   });
 
   it("serves every seeded user's avatar picture", async () => {
-    for (const user of backend.state.users.all()) {
-      const picture = await fetch(new URL(user.avatarPath, backend.url));
+    for (const user of routes.backend.state.users.all()) {
+      const picture = await fetch(new URL(user.avatarPath, routes.backend.url));
       expect(picture.status).toBe(200);
       expect(picture.headers.get('content-type')).toBe('image/svg+xml');
       expect(await picture.text()).toContain('<svg');
     }
-    expect((await fetch(backend.url + '/static/avatars/..%2fstickers%2fsmile.svg')).status).toBe(
-      404,
-    );
+    expect(
+      (await fetch(routes.backend.url + '/static/avatars/..%2fstickers%2fsmile.svg')).status,
+    ).toBe(404);
   });
 
   it.each([
-    ['its own live token', 10001, () => backend.state.sessions.issue(10001n), true],
-    ['a token of another user', 10001, () => backend.state.sessions.issue(10002n), false],
+    ['its own live token', 10001, () => routes.backend.state.sessions.issue(10001n), true],
+    ['a token of another user', 10001, () => routes.backend.state.sessions.issue(10002n), false],
     ['a token never issued', 10001, () => 'a'.repeat(64), false],
-    ['uid 0', 0, () => backend.state.sessions.issue(0n), false],
+    ['uid 0', 0, () => routes.backend.state.sessions.issue(0n), false],
   ])('checks a token: %s', async (_name, uid, token, valid) => {
     const request = authpb.VlCheckTokenReq.create();
     request.uid = uid;
@@ -111,10 +82,10 @@ describe('user routes', () => {
     media.url = url;
     const request = authpb.VlUserExtInfoUpdateReq.create();
     request.avatar = media;
-    const before = backend.state.users.get(10001n)!.avatarPath;
+    const before = routes.backend.state.users.get(10001n)!.avatarPath;
     const resp = await post('/solvane/user/update.extension', request, tradePb.VlResponse, 10001n);
     expect(resp.errcode === -1n).toBe(taken);
-    expect(backend.state.users.get(10001n)!.avatarPath).toBe(taken ? url : before);
+    expect(routes.backend.state.users.get(10001n)!.avatarPath).toBe(taken ? url : before);
   });
 
   it.each([
@@ -140,8 +111,10 @@ describe('trade route', () => {
   it('charges the price of the table, whatever cost the request names', async () => {
     const resp = await post('/solvane/trade/buy', buy(3002n, 2n, 1n), tradePb.VlBuyResp, 10001n);
     expect(resp.errcode).toBe(-1);
-    expect(backend.state.users.get(10001n)!.balance).toBe(1280n - 120n);
-    expect(backend.state.purchases.of(10001n)).toMatchObject([{ pid: 3002n, num: 2n, cost: 120n }]);
+    expect(routes.backend.state.users.get(10001n)!.balance).toBe(1280n - 120n);
+    expect(routes.backend.state.purchases.of(10001n)).toMatchObject([
+      { pid: 3002n, num: 2n, cost: 120n },
+    ]);
   });
 
   it.each([
@@ -151,7 +124,7 @@ describe('trade route', () => {
   ])('refuses %s and takes nothing', async (_name, pid, num, code) => {
     const resp = await post('/solvane/trade/buy', buy(pid, num), tradePb.VlBuyResp, 10001n);
     expect(resp.errcode).toBe(code);
-    expect(backend.state.users.get(10001n)!.balance).toBe(1280n);
-    expect(backend.state.purchases.of(10001n)).toEqual([]);
+    expect(routes.backend.state.users.get(10001n)!.balance).toBe(1280n);
+    expect(routes.backend.state.purchases.of(10001n)).toEqual([]);
   });
 });

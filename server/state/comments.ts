@@ -4,6 +4,7 @@
 // and are seen by every other user.
 
 import { defineState } from '../framework/state';
+import { prng } from '../framework/prng';
 
 /** Posted comments kept per song; older ones drop off. */
 export const MAX_POSTED_PER_SONG = 200;
@@ -59,18 +60,6 @@ function hash64(text: string): bigint {
   return h;
 }
 
-/** A small seeded generator (mulberry32). */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** How many seeded comments the song has: 0 to MAX_SEEDED_PER_SONG, fixed by its id. */
 export function seededCommentCount(musicId: string): number {
   if (musicId === '') return 0;
@@ -83,7 +72,7 @@ export function seededCommentCount(musicId: string): number {
  */
 export function seededComments(musicId: string, anchor: bigint): StoredComment[] {
   const h = hash64(musicId);
-  const next = generator(Number(h & 0xffffffffn));
+  const next = prng(Number(h & 0xffffffffn));
   // The low 12 bits number the comments, so a song's ids all round to one double.
   const idBase = SEEDED_ID_BASE | ((h & 0xfffffffffn) << 12n);
   const comments: StoredComment[] = [];

@@ -2,6 +2,7 @@
 // first request and kept in a cache bounded by bytes, so a long demo session stays small.
 
 import { catalogue, catalogueIndex } from './musicCatalogue';
+import { prng } from '../framework/prng';
 
 export const SAMPLE_RATE = 11025;
 const HEADER_BYTES = 44;
@@ -26,17 +27,6 @@ function wavHeader(dataBytes: number): Buffer {
   return h;
 }
 
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const PENTATONIC = [0, 2, 4, 7, 9];
 
 /** Frequency of the semitone `n` above A3 (220 Hz). */
@@ -46,7 +36,7 @@ function pitch(n: number): number {
 
 /** A melody over a bass line, `seconds` long, the same for the same seed. */
 export function synthesiseWav(seed: number, seconds: number): Buffer {
-  const random = seeded(seed * 7919 + 17);
+  const random = prng(seed * 7919 + 17);
   const total = Math.round(seconds * SAMPLE_RATE);
   const data = Buffer.alloc(total * 2);
   const beat = 60 / (84 + Math.floor(random() * 48));

@@ -1,4 +1,5 @@
-// mulberry32: a small seeded generator, so a failing random-input test is reproducible.
+// mulberry32: a small seeded generator, for seed data that is the same on every start and
+// random-input tests that fail reproducibly.
 export function prng(seed: number): () => number {
   let a = seed >>> 0;
   return () => {

@@ -91,3 +91,55 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   await page.screenshot({ path: file });
   return file;
 }
+
+/**
+ * How many pixels of two same-sized screenshots differ by more than `tolerance` in a colour
+ * channel; compared in a blank page of `browser`.
+ */
+export async function differentPixels(
+  browser: Browser,
+  a: Buffer,
+  b: Buffer,
+  tolerance = 8,
+): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    return await page.evaluate(
+      async ([a, b, tolerance]) => {
+        const load = (png: string) =>
+          new Promise<HTMLImageElement>((resolve, reject) => {
+            const img = new Image();
+            img.onload = () => resolve(img);
+            img.onerror = reject;
+            img.src = 'data:image/png;base64,' + png;
+          });
+        const pixels = (img: HTMLImageElement) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = img.width;
+          canvas.height = img.height;
+          const g = canvas.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          return g.getImageData(0, 0, img.width, img.height).data;
+        };
+        const [ia, ib] = await Promise.all([load(a), load(b)]);
+        if (ia.width !== ib.width || ia.height !== ib.height) return Infinity;
+        const pa = pixels(ia);
+        const pb = pixels(ib);
+        let count = 0;
+        for (let i = 0; i < pa.length; i += 4) {
+          for (let c = 0; c < 4; c++) {
+            if (Math.abs(pa[i + c] - pb[i + c]) > tolerance) {
+              count++;
+              break;
+            }
+          }
+        }
+        return count;
+      },
+      [a.toString('base64'), b.toString('base64'), tolerance] as const,
+    );
+  } finally {
+    await context.close();
+  }
+}

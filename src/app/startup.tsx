@@ -11,6 +11,7 @@ import { platformServices } from '../platform/services';
 import { statusBarLayer, styleStatusBarAtStartup } from '../platform/statusBar';
 import { PageStack, pushPage } from '../ui/navigation';
 import { AppRoot } from './AppRoot';
+import { removeBootSplash } from './bootSplash';
 import { registerFeatureModules } from './featureModules';
 
 /** Starts the backend services, then registers the feature modules. */
@@ -66,4 +67,6 @@ export function showStartupFailure(error: unknown, container = document.getEleme
   hint.textContent = '请检查网络后重新打开应用';
   box.append(title, hint);
   container.replaceChildren(box);
+  // The page's own splash picture would cover the message.
+  removeBootSplash(container.ownerDocument);
 }

@@ -143,3 +143,46 @@ export async function differentPixels(
     await context.close();
   }
 }
+
+/**
+ * The controls a finger may miss: those for which some point of the 40 × 40 square about their
+ * centre (within the screen) hits something else. Each is named by its accessible label or
+ * text and its size.
+ */
+export async function smallTapTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input, select, textarea, [role=button], [role=checkbox], [role=link], [role=tab]';
+    const small: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      // A control inside another is the outer one's business.
+      if (el.parentElement?.closest(selector)) continue;
+      if (el.closest('[inert], [aria-hidden=true]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
+      let missed = false;
+      for (const dx of [-19.5, 0, 19.5]) {
+        for (const dy of [-19.5, 0, 19.5]) {
+          const x = Math.min(Math.max(cx + dx, 0), innerWidth - 1);
+          const y = Math.min(Math.max(cy + dy, 0), innerHeight - 1);
+          const hit = document.elementFromPoint(x, y);
+          if (
+            !hit ||
+            !(el.contains(hit) || (hit instanceof HTMLLabelElement && hit.control === el))
+          )
+            missed = true;
+        }
+      }
+      if (missed) {
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 24);
+        small.push(
+          `${name || el.tagName.toLowerCase()} ${Math.round(r.width)}×${Math.round(r.height)}`,
+        );
+      }
+    }
+    return small;
+  });
+}

@@ -7,7 +7,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setUpAppBackendAndBrowser } from './support/app';
 import { devCall } from './support/backend';
-import { differentPixels, picturesDrawn, saveScreenshot, type Persona } from './support/browser';
+import {
+  differentPixels,
+  picturesDrawn,
+  saveScreenshot,
+  smallTapTargets,
+  type Persona,
+} from './support/browser';
 import { tab } from './support/login';
 import { issueSession, storeSession } from './sessionSeed';
 
@@ -44,6 +50,11 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await expect.poll(() => tab(page, '首页').getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => page.getByRole('heading', { name: '音乐库' }).isVisible()).toBe(true);
     await saveScreenshot(page, `${persona}-main-tab-page`);
+    // The bar is a named tab list whose one selected tab is the home tab.
+    const bar = page.getByRole('tablist', { name: '主页面' });
+    expect(await bar.getByRole('tab').count()).toBe(4);
+    expect(await bar.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe('首页');
+    expect(await smallTapTargets(page)).toEqual([]);
 
     const home = await page.getByRole('heading', { name: '音乐库' }).elementHandle();
     await tab(page, '评论').tap();

@@ -159,7 +159,10 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
       if (el.parentElement?.closest(selector)) continue;
       if (el.closest('[inert], [aria-hidden=true]')) continue;
       const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      const look = getComputedStyle(el);
+      // Not for fingers: hidden, or for screen readers only (antd-mobile's wheel helpers).
+      if (r.width === 0 || r.height === 0 || look.visibility === 'hidden') continue;
+      if (look.pointerEvents === 'none') continue;
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;

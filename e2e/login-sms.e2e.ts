@@ -168,3 +168,25 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await context.close();
   });
 });
+
+describe('ios: without the app configuration', () => {
+  it('the agreement titles open no page while their addresses are empty', async () => {
+    const phone = await app.newPhone('ios');
+    const { page, context, errors } = phone;
+    // On iOS the agreement pages come from the configuration; start-up goes on without it.
+    await page.route('**/solvane/app/config*', (route) => route.abort());
+    await goToLoginPage(phone);
+
+    for (const title of ['《用户协议》', '《隐私政策》']) {
+      const refused = page.waitForEvent('console', (m) => m.text().includes('Web page not opened'));
+      await page.getByRole('button', { name: title }).tap();
+      await refused;
+    }
+    // Still the login page alone: no web page, no second copy of the app in a frame.
+    expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0);
+    expect(await page.locator('iframe').count()).toBe(0);
+    expect(await page.getByRole('heading', { name: '手机登录' }).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import type { ClientRequest, IncomingMessage } from 'node:http';
-import { defineConfig, type ProxyOptions } from 'vite';
+import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // `npm run dev` forwards the API, push, IM relay and object-store paths to a local backend
@@ -35,8 +36,27 @@ const proxy = Object.fromEntries(
   ]),
 );
 
+/**
+ * index.html carries the splash picture in its own bytes, so the first frame shows it before any
+ * script or file has loaded.
+ */
+function splashPictureInHtml(): Plugin {
+  const file = new URL('./src/images/base/light_icon_splash.svg', import.meta.url);
+  return {
+    name: 'splash-picture-in-html',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(
+          '%SPLASH_PICTURE%',
+          'data:image/svg+xml;base64,' + readFileSync(file).toString('base64'),
+        ),
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), splashPictureInHtml()],
   build: {
     target: 'es2022',
     outDir: 'dist',

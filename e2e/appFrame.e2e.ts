@@ -2,11 +2,18 @@
 // out and with a restored session, the chat tab's login gate, and a push command that refreshes
 // the balance. Both personas.
 
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setUpAppBackendAndBrowser } from './support/app';
 import { devCall } from './support/backend';
-import { picturesDrawn, saveScreenshot, type Persona } from './support/browser';
+import {
+  differentPixels,
+  picturesDrawn,
+  saveScreenshot,
+  smallTapTargets,
+  type Persona,
+} from './support/browser';
 import { tab } from './support/login';
 import { issueSession, storeSession } from './sessionSeed';
 
@@ -43,6 +50,11 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await expect.poll(() => tab(page, '首页').getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => page.getByRole('heading', { name: '音乐库' }).isVisible()).toBe(true);
     await saveScreenshot(page, `${persona}-main-tab-page`);
+    // The bar is a named tab list whose one selected tab is the home tab.
+    const bar = page.getByRole('tablist', { name: '主页面' });
+    expect(await bar.getByRole('tab').count()).toBe(4);
+    expect(await bar.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe('首页');
+    expect(await smallTapTargets(page)).toEqual([]);
 
     const home = await page.getByRole('heading', { name: '音乐库' }).elementHandle();
     await tab(page, '评论').tap();
@@ -102,6 +114,68 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await page.getByRole('heading', { name: 'Vellmate互动' }).waitFor();
     expect(await tab(page, '消息').getAttribute('aria-selected')).toBe('true');
     expect(await page.getByRole('heading', { name: '登录' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws the splash picture from the first frame, and the splash page takes over unseen', async () => {
+    const session = await issueSession(app.backend, '10001');
+    let releaseConfig!: () => void;
+    const configHeld = new Promise<void>((resolve) => (releaseConfig = resolve));
+    let releaseProfile!: () => void;
+    const profileHeld = new Promise<void>((resolve) => (releaseProfile = resolve));
+    const { page, context, errors } = await app.newPhone(persona).then(async (phone) => {
+      await storeSession(phone.page, app.backend, session);
+      await phone.page.route('**/solvane/app/config*', async (route) => {
+        await configHeld;
+        await route.continue();
+      });
+      await phone.page.route('**/solvane/user/info*', async (route) => {
+        await profileHeld;
+        await route.continue();
+      });
+      // Every frame until the main page: is a splash picture (the page's own or the splash
+      // page's) ready to paint?
+      await phone.page.addInitScript(() => {
+        const w = window as unknown as { pictureless: number; frames: number };
+        w.pictureless = 0;
+        w.frames = 0;
+        const drawn = (img: HTMLImageElement | null | undefined) =>
+          img != null && img.complete && img.naturalWidth > 0;
+        const tick = () => {
+          if (document.querySelector('[data-testid=main-tab-page]')) return;
+          w.frames++;
+          const boot = document.querySelector<HTMLImageElement>('#boot-splash img');
+          const splash = document.querySelector<HTMLImageElement>('[data-testid=splash] img');
+          if (!drawn(boot) && !drawn(splash)) w.pictureless++;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      await phone.open('/', { waitUntil: 'domcontentloaded' });
+      return phone;
+    });
+
+    // Start-up waits for the configuration: nothing of the app is drawn yet, only the picture.
+    const first = readFileSync(await saveScreenshot(page, `${persona}-first-paint`));
+    expect(await page.locator('#root').evaluate((root) => root.childElementCount)).toBe(0);
+    expect(await page.locator('#boot-splash img').isVisible()).toBe(true);
+
+    releaseConfig();
+    await page.getByTestId('splash').waitFor();
+    await page.locator('#boot-splash').waitFor({ state: 'detached' });
+    const splash = readFileSync(await saveScreenshot(page, `${persona}-splash-page`));
+    // The splash page looks exactly like the picture that stood in for it.
+    expect(await differentPixels(app.browser, first, splash)).toBe(0);
+
+    releaseProfile();
+    await waitForMainTabPage(page);
+    const counted = await page.evaluate(() => {
+      const w = window as unknown as { pictureless: number; frames: number };
+      return { frames: w.frames, pictureless: w.pictureless };
+    });
+    expect(counted.frames).toBeGreaterThan(0);
+    expect(counted.pictureless).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { unregisterState } from '../server/state/unregister';
 import { setUpAppBackendAndBrowser } from './support/app';
 import { devCall } from './support/backend';
-import { picturesDrawn, saveScreenshot, type Persona } from './support/browser';
+import { picturesDrawn, saveScreenshot, smallTapTargets, type Persona } from './support/browser';
 import { issueSession, storeSession } from './sessionSeed';
 
 const uid = '10001';
@@ -98,12 +98,17 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await strip.waitFor();
     await picturesDrawn(page);
     await saveScreenshot(page, `${persona}-cancellation-notice`);
+    expect(await smallTapTargets(page)).toEqual([]);
     await page.getByRole('button', { name: '确认申请' }).tap();
     await page.getByText('请先阅读注销须知').waitFor();
     expect(phaseOnServer()).toBe('CLOSE');
 
-    // Off the link, which opens the notice instead.
+    // The checkbox ticks where it is tapped, its middle too; only the link opens the notice.
+    await strip.tap();
+    expect(await strip.getAttribute('aria-checked')).toBe('true');
     await strip.tap({ position: { x: 20, y: 35 } });
+    expect(await strip.getAttribute('aria-checked')).toBe('false');
+    await strip.tap();
     expect(await strip.getAttribute('aria-checked')).toBe('true');
     await page.getByRole('button', { name: '确认申请' }).tap();
     await page.getByRole('heading', { name: '申请已提交请等待工作人员审核' }).waitFor();

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setUpAppBackendAndBrowser } from './support/app';
 import { devCall } from './support/backend';
-import { picturesDrawn, saveScreenshot, type Persona } from './support/browser';
+import { picturesDrawn, saveScreenshot, smallTapTargets, type Persona } from './support/browser';
 import { goToLoginPage, requestSmsCode, sentSmsCode, storedUid, tab } from './support/login';
 
 const app = setUpAppBackendAndBrowser({ resetEachTest: true });
@@ -34,6 +34,32 @@ async function typeCode(page: Page, code: string) {
   await page.keyboard.type(code);
 }
 
+/** The agreement toast: how many lines, whether each book title stays on one, its width. */
+async function agreementToastLines(page: Page) {
+  const toast = page.locator('.adm-toast-main');
+  // Drawn in full once its fade-in has ended.
+  await page.waitForFunction(() => {
+    let node = document.querySelector('.adm-toast-main');
+    for (; node; node = node.parentElement)
+      if (getComputedStyle(node).opacity !== '1') return false;
+    return true;
+  });
+  await toast.screenshot({ path: 'test-results/screenshots/agreement-toast.png' });
+  return toast.evaluate((main) => {
+    const range = document.createRange();
+    range.selectNodeContents(main);
+    const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+    const titles = [...main.querySelectorAll('span')].filter((s) =>
+      /^《.*》$/.test(s.textContent ?? ''),
+    );
+    return {
+      lines: tops.size,
+      titlesWhole: titles.length === 2 && titles.every((s) => s.getClientRects().length === 1),
+      withinScreen: main.getBoundingClientRect().width <= innerWidth * 0.8 + 0.5,
+    };
+  });
+}
+
 describe.each(['android', 'ios'] as const)('%s', (persona) => {
   const { phone, uid } = phones[persona];
 
@@ -41,6 +67,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     const { page, context, errors, sends } = await openLoginPage(persona);
     await picturesDrawn(page);
     await saveScreenshot(page, `${persona}-login-page`);
+    expect(await smallTapTargets(page)).toEqual([]);
 
     // Sign in with Apple is offered on iOS only.
     await expect
@@ -58,6 +85,11 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await page.getByRole('button', { name: '获取验证码' }).tap();
     await page.getByText('请先阅读并同意《用户协议》和《隐私政策》').waitFor();
     expect(sends).toEqual([]);
+    expect(await agreementToastLines(page)).toEqual({
+      lines: 2,
+      titlesWhole: true,
+      withinScreen: true,
+    });
 
     await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).tap();
     await page.getByRole('button', { name: '获取验证码' }).tap();
@@ -71,11 +103,18 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
         page.getByRole('button', { name: /^重新发送\(\d+\)$/ }).getAttribute('aria-disabled'),
       )
       .toBe('true');
+    // The code field is one labelled input, focused as the page opens.
+    const codeField = page.getByRole('textbox', { name: '验证码' });
+    await expect
+      .poll(() => codeField.evaluate((input) => input === document.activeElement))
+      .toBe(true);
+    expect(await page.getByRole('button', { name: '验证码' }).count()).toBe(0);
     await picturesDrawn(page);
     await typeCode(page, '12');
     // The agreement toast from the login page fades after its 2 seconds.
     await page.locator('.adm-toast-mask').waitFor({ state: 'hidden' });
     await saveScreenshot(page, `${persona}-sms-code-page`);
+    expect(await smallTapTargets(page)).toEqual([]);
 
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Backspace');
@@ -125,6 +164,28 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await typeCode(page, await sentSmsCode(app.backend, phone));
     await page.getByTestId('main-tab-page').waitFor();
     await expect.poll(() => storedUid(page)).toBe(uid);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('ios: without the app configuration', () => {
+  it('the agreement titles open no page while their addresses are empty', async () => {
+    const phone = await app.newPhone('ios');
+    const { page, context, errors } = phone;
+    // On iOS the agreement pages come from the configuration; start-up goes on without it.
+    await page.route('**/solvane/app/config*', (route) => route.abort());
+    await goToLoginPage(phone);
+
+    for (const title of ['《用户协议》', '《隐私政策》']) {
+      const refused = page.waitForEvent('console', (m) => m.text().includes('Web page not opened'));
+      await page.getByRole('button', { name: title }).tap();
+      await refused;
+    }
+    // Still the login page alone: no web page, no second copy of the app in a frame.
+    expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0);
+    expect(await page.locator('iframe').count()).toBe(0);
+    expect(await page.getByRole('heading', { name: '手机登录' }).isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

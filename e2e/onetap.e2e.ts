@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setUpAppBackendAndBrowser } from './support/app';
 import { devCall } from './support/backend';
-import { saveScreenshot, type Persona } from './support/browser';
+import { saveScreenshot, smallTapTargets, type Persona } from './support/browser';
 import { goToLoginPage, storedUid, tab } from './support/login';
 
 const app = setUpAppBackendAndBrowser({ resetEachTest: true });
@@ -49,6 +49,11 @@ async function expectOnTop(page: Page, text: string) {
   expect(onTop).toBe(true);
 }
 
+/** Whether the app's pages lie under an inert element (a sheet or dialog over them). */
+function loginPageInert(page: Page) {
+  return page.getByTestId('main-tab-page').evaluate((node) => node.closest('[inert]') !== null);
+}
+
 async function expectSignedIn(page: Page, uid: string) {
   await page.getByTestId('main-tab-page').waitFor();
   await page.getByRole('heading', { name: '手机登录' }).waitFor({ state: 'detached' });
@@ -73,15 +78,42 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     );
     await settled(page, 'onetap-sheet');
     await saveScreenshot(page, `${persona}-onetap-sheet`);
+    expect(await smallTapTargets(page)).toEqual([]);
 
-    // Without the agreement the one-tap button does nothing but ask for it.
+    // A modal dialog: the login page behind it is out of reach and out of the accessibility tree.
+    expect(await sheet.getByRole('dialog', { name: '一键登录' }).getAttribute('aria-modal')).toBe(
+      'true',
+    );
+    expect(await loginPageInert(page)).toBe(true);
+    // The box is drawn as the screen configuration sizes it, and named by the agreement's text.
+    const box = sheet.getByRole('checkbox', { name: /^登录即同意\s*《用户协议》/ });
+    expect(
+      await box.evaluate((b) => [(b as HTMLElement).offsetWidth, (b as HTMLElement).offsetHeight]),
+    ).toEqual([16, 16]);
+    // The one-tap button in the configuration's colour.
+    expect(
+      await page.getByTestId('onetap-login').evaluate((b) => {
+        const look = getComputedStyle(b);
+        return [look.backgroundColor, look.backgroundImage];
+      }),
+    ).toEqual(['rgb(0, 153, 255)', 'none']);
+
+    // Without the agreement the one-tap button does nothing but ask for it; the sheet keeps
+    // its height.
+    const height = () =>
+      page
+        .locator('[data-testid=onetap-sheet] [role=dialog]')
+        .evaluate((d) => d.getBoundingClientRect().height);
+    const before = await height();
     await page.getByTestId('onetap-login').tap();
     await sheet.getByText('请先阅读并勾选服务条款').waitFor();
+    expect(await height()).toBe(before);
     await page.getByTestId('onetap-agree').tap();
     await page.getByTestId('onetap-login').tap();
 
     await sheet.waitFor({ state: 'detached' });
     await expectSignedIn(page, uid);
+    expect(await loginPageInert(page)).toBe(false);
     await tab(page, '消息').tap();
     await expect.poll(() => tab(page, '消息').getAttribute('aria-selected')).toBe('true');
     expect(errors).toEqual([]);
@@ -130,6 +162,10 @@ describe('ios: Sign in with Apple', () => {
     await page.getByRole('button', { name: '通过Apple登录' }).tap();
     await settled(page, 'apple-sheet');
     await saveScreenshot(page, 'ios-apple-sheet');
+    expect(await smallTapTargets(page)).toEqual([]);
+    // The e-mail address is shown whole.
+    const email = page.getByTestId('apple-sheet').getByTitle(/@privaterelay\.appleid\.com$/);
+    expect(await email.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
     await page.getByTestId('apple-continue').tap();
 
     // A new Apple ID registers with the number the backend assigned to it.

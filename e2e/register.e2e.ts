@@ -7,7 +7,7 @@ import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setUpAppBackendAndBrowser } from './support/app';
-import { picturesDrawn, saveScreenshot, type Persona } from './support/browser';
+import { picturesDrawn, saveScreenshot, smallTapTargets, type Persona } from './support/browser';
 import { goToLoginPage, requestSmsCode, sentSmsCode, storedUid, tab } from './support/login';
 
 const app = setUpAppBackendAndBrowser({ resetEachTest: true });
@@ -89,6 +89,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     expect(await page.getByRole('heading', { name: '请输入验证码' }).count()).toBe(0);
     await picturesDrawn(page);
     await saveScreenshot(page, `${persona}-register-page-empty`);
+    expect(await smallTapTargets(page)).toEqual([]);
 
     await page.getByRole('button', { name: '注册完成' }).tap();
     await page.getByText('请选择用户头像').waitFor();
@@ -110,8 +111,31 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     expect(await page.getByTestId('register-nickname').inputValue()).toBe('晨光里的歌');
 
     await page.getByTestId('register-birthday').tap();
-    await page.getByText('选择生日').first().waitFor();
-    await page.getByText('确定', { exact: true }).tap();
+    const picker = page.getByRole('dialog', { name: '选择生日' });
+    // The dialog's own box is empty: the sheet in it is laid over the screen.
+    await picker.waitFor({ state: 'attached' });
+    await picker.locator('.adm-picker').waitFor();
+    expect(await picker.getAttribute('aria-modal')).toBe('true');
+    // Slid in all the way.
+    await picker.locator('.adm-popup-body').evaluate(
+      (body) =>
+        new Promise<void>((resolve) => {
+          const settled = () =>
+            Math.abs(body.getBoundingClientRect().bottom - innerHeight) < 0.5
+              ? resolve()
+              : requestAnimationFrame(settled);
+          settled();
+        }),
+    );
+    await saveScreenshot(page, `${persona}-birthday-picker`);
+    // The picker's buttons in the app's accent, each easy to hit; the page under it is inert.
+    const confirm = picker.getByText('确定', { exact: true });
+    expect(await confirm.evaluate((b) => getComputedStyle(b).color)).toBe('rgb(18, 208, 239)');
+    expect(await smallTapTargets(page)).toEqual([]);
+    expect(
+      await page.getByTestId('register-page').evaluate((p) => p.closest('[inert]') !== null),
+    ).toBe(true);
+    await confirm.tap();
     const latest = new Date();
     latest.setFullYear(latest.getFullYear() - 18);
     await expect

@@ -91,3 +91,101 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   await page.screenshot({ path: file });
   return file;
 }
+
+/**
+ * How many pixels of two same-sized screenshots differ by more than `tolerance` in a colour
+ * channel; compared in a blank page of `browser`.
+ */
+export async function differentPixels(
+  browser: Browser,
+  a: Buffer,
+  b: Buffer,
+  tolerance = 8,
+): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    return await page.evaluate(
+      async ([a, b, tolerance]) => {
+        const load = (png: string) =>
+          new Promise<HTMLImageElement>((resolve, reject) => {
+            const img = new Image();
+            img.onload = () => resolve(img);
+            img.onerror = reject;
+            img.src = 'data:image/png;base64,' + png;
+          });
+        const pixels = (img: HTMLImageElement) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = img.width;
+          canvas.height = img.height;
+          const g = canvas.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          return g.getImageData(0, 0, img.width, img.height).data;
+        };
+        const [ia, ib] = await Promise.all([load(a), load(b)]);
+        if (ia.width !== ib.width || ia.height !== ib.height) return Infinity;
+        const pa = pixels(ia);
+        const pb = pixels(ib);
+        let count = 0;
+        for (let i = 0; i < pa.length; i += 4) {
+          for (let c = 0; c < 4; c++) {
+            if (Math.abs(pa[i + c] - pb[i + c]) > tolerance) {
+              count++;
+              break;
+            }
+          }
+        }
+        return count;
+      },
+      [a.toString('base64'), b.toString('base64'), tolerance] as const,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The controls a finger may miss: those for which some point of the 40 × 40 square about their
+ * centre (within the screen) hits something else. Each is named by its accessible label or
+ * text and its size.
+ */
+export async function smallTapTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input, select, textarea, [role=button], [role=checkbox], [role=link], [role=tab]';
+    const small: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      // A control inside another is the outer one's business.
+      if (el.parentElement?.closest(selector)) continue;
+      if (el.closest('[inert], [aria-hidden=true]')) continue;
+      const r = el.getBoundingClientRect();
+      const look = getComputedStyle(el);
+      // Not for fingers: hidden, or for screen readers only (antd-mobile's wheel helpers).
+      if (r.width === 0 || r.height === 0 || look.visibility === 'hidden') continue;
+      if (look.pointerEvents === 'none') continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
+      let missed = false;
+      for (const dx of [-19.5, 0, 19.5]) {
+        for (const dy of [-19.5, 0, 19.5]) {
+          const x = Math.min(Math.max(cx + dx, 0), innerWidth - 1);
+          const y = Math.min(Math.max(cy + dy, 0), innerHeight - 1);
+          const hit = document.elementFromPoint(x, y);
+          if (
+            !hit ||
+            !(el.contains(hit) || (hit instanceof HTMLLabelElement && hit.control === el))
+          )
+            missed = true;
+        }
+      }
+      if (missed) {
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 24);
+        small.push(
+          `${name || el.tagName.toLowerCase()} ${Math.round(r.width)}×${Math.round(r.height)}`,
+        );
+      }
+    }
+    return small;
+  });
+}

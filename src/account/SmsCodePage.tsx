@@ -1,5 +1,4 @@
-import { useCallback, useRef, type PointerEvent } from 'react';
-import { PasscodeInput, type PasscodeInputRef } from 'antd-mobile';
+import { useCallback, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { popPage, usePageContext } from '../ui/navigation';
 import { assetImage } from '../ui/components/AssetImage';
 import { GradientButton } from '../ui/components/GradientButton';
@@ -21,7 +20,7 @@ export function SmsCodePage(props: SmsCodePageArgs) {
   const code = useObservable(state.codeText) ?? '';
   const seconds = useObservable(state.countdown) ?? 0;
 
-  const codeField = useRef<PasscodeInputRef>(null);
+  const codeField = useRef<HTMLInputElement>(null);
   useFocusNode(
     state.codeFocus,
     useCallback(() => codeField.current, []),
@@ -42,18 +41,11 @@ export function SmsCodePage(props: SmsCodePageArgs) {
       </h2>
       <p className={styles.sentTo}>{'已发送至' + '  +' + props.countryCode + ' ' + props.phone}</p>
       <div className={styles.code} style={{ marginTop: scaleByHeight(32) }}>
-        <PasscodeInput
-          ref={codeField}
-          className={styles.cells}
-          length={CODE_LENGTH}
-          plain
-          seperated
-          inputMode="numeric"
-          value={code}
+        <CodeField
+          inputRef={codeField}
+          code={code}
           onChange={(text) => void state.codeChanged(text)}
-          onFocus={() => state.codeFocus.reportFocus(true)}
-          onBlur={() => state.codeFocus.reportFocus(false)}
-          aria-label="验证码"
+          onFocusChange={(focused) => state.codeFocus.reportFocus(focused)}
         />
       </div>
       <GradientButton
@@ -66,3 +58,64 @@ export function SmsCodePage(props: SmsCodePageArgs) {
   );
 }
 SmsCodePage.routeName = 'SmsCodePage';
+
+interface CodeFieldProps {
+  inputRef: RefObject<HTMLInputElement | null>;
+  code: string;
+  onChange: (text: string) => void;
+  onFocusChange: (focused: boolean) => void;
+}
+
+/**
+ * One numeric input, labelled, laid invisibly over six underlined cells that draw its digits;
+ * the caret stands in the next empty cell. Typing, pasting and the keyboard's code suggestion
+ * all go to the input itself.
+ */
+function CodeField({ inputRef, code, onChange, onFocusChange }: CodeFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const focus = (next: boolean) => {
+    setFocused(next);
+    onFocusChange(next);
+  };
+  // The cells draw the code from its start; the caret stays at the end.
+  const caretToEnd = () => {
+    const input = inputRef.current;
+    if (input && input.selectionStart !== input.value.length) {
+      input.setSelectionRange(input.value.length, input.value.length);
+    }
+  };
+  return (
+    <label className={styles.field}>
+      <span className={styles.label}>验证码</span>
+      <input
+        ref={inputRef}
+        className={styles.input}
+        type="text"
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete="one-time-code"
+        maxLength={CODE_LENGTH}
+        value={code}
+        onChange={(e) => onChange(e.target.value)}
+        onSelect={caretToEnd}
+        onFocus={() => focus(true)}
+        onBlur={() => focus(false)}
+      />
+      <span className={styles.cells} aria-hidden="true">
+        {Array.from({ length: CODE_LENGTH }, (_, i) => (
+          <span
+            key={i}
+            className={i < code.length ? `${styles.cell} ${styles.filled}` : styles.cell}
+          >
+            {code[i] ?? ''}
+            {focused &&
+            i === Math.min(code.length, CODE_LENGTH - 1) &&
+            code.length < CODE_LENGTH ? (
+              <span className={styles.caret} />
+            ) : null}
+          </span>
+        ))}
+      </span>
+    </label>
+  );
+}

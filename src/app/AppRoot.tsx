@@ -5,6 +5,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { PageStackHost } from '../ui/PageStackHost';
 import type { PageStack } from '../ui/navigation';
 import { SplashPage } from './SplashPage';
+import '../ui/theme.css';
 import styles from './AppRoot.module.css';
 
 type Locale = typeof zhCN;

@@ -46,7 +46,7 @@ export function MainTabPage() {
       <div className={styles.playerPanel}>
         <PlayerBar />
       </div>
-      <nav className={styles.bar} role="tablist">
+      <nav className={styles.bar} role="tablist" aria-label="主页面">
         {tabs.map((tab, index) => (
           <button
             key={index}

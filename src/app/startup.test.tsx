@@ -23,7 +23,7 @@ describe('start-up failure', () => {
     const broken = new Error('storage is not available');
     services.preferences.keys = () => Promise.reject(broken);
     installPlatformServices(services);
-    document.body.innerHTML = '<div id="root"></div>';
+    document.body.innerHTML = '<div id="root"></div><div id="boot-splash"></div>';
     const logs: LogRecord[] = [];
     const offLog = AppLogger.instance.addSink((r) => logs.push(r));
 
@@ -34,6 +34,8 @@ describe('start-up failure', () => {
     showStartupFailure(failure);
     offLog();
     expect(document.querySelector('[role=alert]')?.textContent).toContain('应用启动失败');
+    // The page's own splash picture no longer covers the message.
+    expect(document.getElementById('boot-splash')).toBeNull();
     expect(
       logs.some((r) => r.level === 'error' && r.text.includes('storage is not available')),
     ).toBe(true);

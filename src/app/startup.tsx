@@ -12,6 +12,7 @@ import { statusBarLayer, styleStatusBarAtStartup } from '../platform/statusBar';
 import { PageStack, pushPage } from '../ui/navigation';
 import { showToast } from '../ui/overlay';
 import { AppRoot } from './AppRoot';
+import { removeBootSplash } from './bootSplash';
 import { registerFeatureModules } from './featureModules';
 import { appServiceDeps } from './serviceDeps';
 
@@ -70,4 +71,6 @@ export function showStartupFailure(error: unknown, container = document.getEleme
   hint.textContent = '请检查网络后重新打开应用';
   box.append(title, hint);
   container.replaceChildren(box);
+  // The page's own splash picture would cover the message.
+  removeBootSplash(container.ownerDocument);
 }

@@ -1,7 +1,8 @@
 import './antdRender';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { PageContextProvider, PageStack } from './navigation';
+import { registerAppLayer } from '../platform/modalLayer';
 import { bindBrowserHistory, bindNativeBackButton } from './backNavigation';
 import { useObservable } from './useObservable';
 import styles from './PageStackHost.module.css';
@@ -17,6 +18,9 @@ export interface PageStackHostProps {
 /** Draws the top page and the sheets above it; lower pages stay mounted but hidden. */
 export function PageStackHost({ stack = PageStack.instance, bindBack = true }: PageStackHostProps) {
   const routes = useObservable(stack.routes) ?? [];
+  const host = useRef<HTMLDivElement>(null);
+  // Sheets and dialogs make the pages inert while they are open.
+  useLayoutEffect(() => registerAppLayer(host.current!), []);
 
   useEffect(() => {
     if (!bindBack) return;
@@ -25,7 +29,7 @@ export function PageStackHost({ stack = PageStack.instance, bindBack = true }: P
 
   const topPage = routes.findLastIndex((r) => !r.isSheet);
   return (
-    <div className={styles.host}>
+    <div ref={host} className={styles.host}>
       {routes.map((route, i) =>
         route.isSheet ? (
           <Suspense key={route.id} fallback={null}>

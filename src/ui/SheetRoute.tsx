@@ -1,10 +1,17 @@
 import { Popup } from 'antd-mobile';
+import { useEffect, useState } from 'react';
+import { openModalLayer } from '../platform/modalLayer';
 import { PageContextProvider, type PageRoute } from './navigation';
 
-/** A bottom sheet route; loaded with the first sheet so start-up skips antd-mobile's popup. */
+/**
+ * A bottom sheet route; loaded with the first sheet so start-up skips antd-mobile's popup. While
+ * it is shown it is a modal dialog: the pages behind it are inert.
+ */
 export function SheetRoute({ route, visible }: { route: PageRoute; visible: boolean }) {
   const sheet = route.spec.sheet!;
   const navigator = route.context.navigator;
+  const [dialog, setDialog] = useState<HTMLDivElement | null>(null);
+  useEffect(() => (visible && dialog ? openModalLayer(dialog) : undefined), [visible, dialog]);
   return (
     <Popup
       visible={visible}
@@ -22,9 +29,11 @@ export function SheetRoute({ route, visible }: { route: PageRoute; visible: bool
         overflow: 'hidden',
       }}
     >
-      <PageContextProvider value={route.context}>
-        {route.spec.render(route.context)}
-      </PageContextProvider>
+      <div ref={setDialog} role="dialog" aria-modal="true">
+        <PageContextProvider value={route.context}>
+          {route.spec.render(route.context)}
+        </PageContextProvider>
+      </div>
     </Popup>
   );
 }

@@ -3,6 +3,7 @@
 
 import './antdRender';
 import { Dialog } from 'antd-mobile';
+import { openModalLayer } from '../platform/modalLayer';
 import { SystemBack } from '../platform/systemBack';
 import { logError } from '../core/logger';
 import { Observable } from '../core/observable';
@@ -60,9 +61,19 @@ export function showPermissionSettingsDialog(
   if (typeof document === 'undefined' || !document.body) return;
   // Back closes the alert, like a system alert, and leaves the page under it in place.
   let releaseBack = () => {};
+  // Drawn in a layer of its own, so that the app under it is inert while it is open.
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const closeLayer = openModalLayer(container);
   const dialog = Dialog.show({
     content: text,
-    afterClose: () => releaseBack(),
+    getContainer: container,
+    afterShow: () => container.querySelector('[role=dialog]')?.setAttribute('aria-modal', 'true'),
+    afterClose: () => {
+      releaseBack();
+      closeLayer();
+      container.remove();
+    },
     bodyStyle: { textAlign: 'center' },
     closeOnAction: true,
     actions: [

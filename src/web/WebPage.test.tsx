@@ -6,6 +6,7 @@ import { PageStack } from '../ui/navigation';
 import { PageStackHost } from '../ui/PageStackHost';
 import { openWebPage } from './openWebPage';
 import { safeWebUrl } from './webUrl';
+import { WebPage } from './WebPage';
 
 AppLogger.instance.printToConsole = false;
 
@@ -18,7 +19,13 @@ describe('safeWebUrl', () => {
     [' JavaScript:alert(1)', undefined],
     ['data:text/html,<script>1</script>', undefined],
     ['file:///etc/passwd', undefined],
-    ['', 'http://app.example/'],
+    // What would load the app itself inside the frame.
+    ['', undefined],
+    ['   ', undefined],
+    ['/', undefined],
+    ['?platform=ios', undefined],
+    ['#top', undefined],
+    ['/h5/agreements/', 'http://app.example/h5/agreements/'],
   ])('%j loads %j', (url, want) => {
     expect(safeWebUrl(url, 'http://app.example/')).toBe(want);
   });
@@ -57,8 +64,31 @@ describe('openWebPage', () => {
     expect(stack.current!.name).toBe('/LoginPage');
   });
 
-  it('loads nothing for a script URL', async () => {
-    openOver('javascript:parent.alert(1)', '活动');
+  it.each([
+    ['an empty URL', ''],
+    ['a blank URL', '  '],
+    ['a script URL', 'javascript:parent.alert(1)'],
+    ["the app's own address", location.href],
+  ])('opens no page for %s, and says why in the log', async (_, url) => {
+    const errors: string[] = [];
+    const remove = AppLogger.instance.addSink((r) => {
+      if (r.level === 'error') errors.push(r.text);
+    });
+    const { stack, closed, pushes } = openOver(url, '用户协议');
+    remove();
+    await expect(closed).resolves.toBeUndefined();
+    expect(pushes).not.toContain('Navigator Push: /WebPage');
+    expect(stack.current!.name).toBe('/LoginPage');
+    expect(errors).toEqual(['Web page not opened: unusable URL ' + JSON.stringify(url)]);
+  });
+
+  it('a page given a script URL loads nothing', async () => {
+    const stack = new PageStack();
+    void stack.push({
+      name: '/WebPage',
+      render: () => <WebPage url="javascript:parent.alert(1)" title="活动" />,
+    });
+    render(<PageStackHost stack={stack} bindBack={false} />);
     await screen.findByRole('heading');
     expect(document.querySelector('iframe')).toBeNull();
   });

@@ -25,24 +25,33 @@ export function CancellationNoticePage({ onApplied }: CancellationNoticePageProp
         账号一旦注销成功后不支持恢复，请您谨慎操作。注销后未消费的钻石不予退还
       </p>
       <div className={styles.space} />
-      <div
-        className={styles.agreement}
-        role="checkbox"
-        aria-checked={agreed}
-        tabIndex={0}
-        onClick={() => state.toggleAgreed()}
-        onKeyDown={(e) => {
-          if (e.key === ' ' || e.key === 'Enter') {
-            e.preventDefault();
-            state.toggleAgreed();
-          }
-        }}
-      >
-        <span className={styles.tick}>
-          {assetImage(agreed ? 'light_icon_check.png' : 'light_icon_uncheck.png', 'login', 16, 16)}
-        </span>
-        <span className={styles.agreementText}>已阅读并同意</span>
+      {/* The strip ticks the box wherever it is tapped but on the link, which is no part of
+          the checkbox: it opens the notice. */}
+      <div className={styles.agreement} onClick={() => state.toggleAgreed()}>
         <span
+          className={styles.check}
+          role="checkbox"
+          aria-checked={agreed}
+          tabIndex={0}
+          onKeyDown={(e) => {
+            if (e.key === ' ' || e.key === 'Enter') {
+              e.preventDefault();
+              state.toggleAgreed();
+            }
+          }}
+        >
+          <span className={styles.tick}>
+            {assetImage(
+              agreed ? 'light_icon_check.png' : 'light_icon_uncheck.png',
+              'login',
+              16,
+              16,
+            )}
+          </span>
+          <span className={styles.agreementText}>已阅读并同意</span>
+        </span>
+        <button
+          type="button"
           className={styles.link}
           role="link"
           onClick={(e) => {
@@ -51,7 +60,7 @@ export function CancellationNoticePage({ onApplied }: CancellationNoticePageProp
           }}
         >
           《Vellora账户注销须知》
-        </span>
+        </button>
       </div>
       <div className={styles.button}>
         <GradientButton text="确认申请" onTap={() => void state.apply()} />

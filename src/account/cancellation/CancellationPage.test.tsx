@@ -5,6 +5,7 @@ import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerFeatureModules } from '../../app/featureModules';
 import { ApiClient } from '../../core/api/apiClient';
+import { AppConfigService } from '../../core/config/appConfig';
 import { PageStack, pushPage } from '../../ui/navigation';
 import { PageStackHost } from '../../ui/PageStackHost';
 import { CancellationPage } from './CancellationPage';
@@ -16,10 +17,15 @@ beforeAll(async () => {
   ApiClient.install(t.api);
   // The notice link opens the web page through the home module, as in the app.
   registerFeatureModules();
+  // As the app configuration gives it; without one the notice would not open.
+  AppConfigService.instance.accountAgreementUrl = t.url + '/h5/agreements/account.html';
   // happy-dom loads no frames and says so on the console.
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterAll(() => t?.close());
+afterAll(async () => {
+  AppConfigService.instance.accountAgreementUrl = '';
+  await t?.close();
+});
 afterEach(cleanup);
 
 /** The Mine page with the cancellation page pushed over it. */
@@ -53,7 +59,11 @@ describe('CancellationPage', () => {
     const strip = await screen.findByRole('checkbox');
     expect(strip.getAttribute('aria-checked')).toBe('false');
 
-    fireEvent.click(screen.getByRole('link', { name: '《Vellora账户注销须知》' }));
+    // The link is no part of the checkbox, whose name is its own text.
+    const link = screen.getByRole('link', { name: '《Vellora账户注销须知》' });
+    expect(strip.contains(link)).toBe(false);
+    expect(screen.getByRole('checkbox', { name: '已阅读并同意' })).toBe(strip);
+    fireEvent.click(link);
     expect(stack.current!.name).toBe('/WebPage');
     expect(strip.getAttribute('aria-checked')).toBe('false');
     act(() => void stack.pop());

@@ -41,8 +41,10 @@ export const showBirthdayPicker: BirthdayPicker = ({ min, max, value }) => {
         setVisible(true);
         hide = () => setVisible(false);
       }, []);
-      return createElement(DatePicker, {
+      // Drawn inside its own sheet's layer, as one modal dialog over the inert app.
+      const picker = createElement(DatePicker, {
         visible,
+        getContainer: null,
         title: '选择生日',
         confirmText: '确定',
         cancelText: '取消',
@@ -58,6 +60,11 @@ export const showBirthdayPicker: BirthdayPicker = ({ min, max, value }) => {
         },
         afterClose: () => unmount(),
       });
+      return createElement(
+        'div',
+        { role: 'dialog', 'aria-modal': 'true', 'aria-label': '选择生日' },
+        picker,
+      );
     }
     const unmount = mountSystemSheet(createElement(Wheels));
   });

@@ -24,10 +24,26 @@ function AppleLogo({ size }: { size: number }) {
   );
 }
 
+/**
+ * The address in full where it fits: beside its label, else on a line of its own; only an
+ * address longer than the whole line loses characters, in the middle, keeping its domain.
+ */
+function EmailText({ email }: { email: string }) {
+  const at = email.lastIndexOf('@');
+  const head = at > 0 ? email.slice(0, at) : email;
+  const tail = at > 0 ? email.slice(at) : '';
+  return (
+    <span className={`${styles.rowValue} ${styles.email}`} title={email}>
+      <span className={styles.emailHead}>{head}</span>
+      <span className={styles.emailTail}>{tail}</span>
+    </span>
+  );
+}
+
 export function AppleSheet({ appName, email, scopes, onAnswer }: AppleSheetProps) {
   return (
     <div className={styles.mask} data-testid="apple-sheet">
-      <div className={styles.card} role="dialog" aria-label="通过Apple登录">
+      <div className={styles.card} role="dialog" aria-modal="true" aria-label="通过Apple登录">
         <div className={styles.header}>
           <AppleLogo size={20} />
           <span className={styles.headerTitle}>Apple ID</span>
@@ -49,9 +65,9 @@ export function AppleSheet({ appName, email, scopes, onAnswer }: AppleSheetProps
             </div>
           ) : null}
           {scopes.includes('email') ? (
-            <div className={styles.row}>
+            <div className={`${styles.row} ${styles.wraps}`}>
               <span className={styles.rowLabel}>电子邮件</span>
-              <span className={styles.rowValue}>{email || '隐藏邮件地址'}</span>
+              <EmailText email={email || '隐藏邮件地址'} />
             </div>
           ) : null}
         </div>

@@ -2,7 +2,7 @@
 // this "SIM", the one-tap button, the agreement line and the custom buttons of the screen
 // configuration. It mounts beside the app's root, as the native SDK's screen covers the app.
 
-import { useState, useSyncExternalStore } from 'react';
+import { useId, useState, useSyncExternalStore } from 'react';
 import { Observable } from '../../core/observable';
 import { mountSystemSheet } from '../systemSheet';
 import type { OneTapScreen, OneTapScreenActions, OneTapScreenView } from './localOneTapSdk';
@@ -17,6 +17,14 @@ function textOf(config: Record<string, unknown>, ...keys: string[]): string | un
   for (const key of keys) {
     const value = config[key];
     if (typeof value === 'string') return value;
+  }
+  return undefined;
+}
+
+function numberOf(config: Record<string, unknown>, ...keys: string[]): number | undefined {
+  for (const key of keys) {
+    const value = config[key];
+    if (typeof value === 'number' && Number.isFinite(value) && value > 0) return value;
   }
   return undefined;
 }
@@ -99,6 +107,10 @@ export function OneTapSheet({ view, actions, busy }: SheetProps) {
   const numberColor = textOf(config, 'maskNumberColor', 'numberColor') ?? '#333333';
   const agreement = agreementOf(config);
   const widgets = widgetsOf(config);
+  // The box's size and the button's colour as the screen configuration gives them.
+  const boxSize = numberOf(config, 'checkboxWH', 'checkBoxWith') ?? 16;
+  const buttonColor = textOf(config, 'logBtnUsableBGColor') ?? '#0099FF';
+  const agreementText = useId();
 
   const toggle = () => {
     const next = !checked;
@@ -117,7 +129,7 @@ export function OneTapSheet({ view, actions, busy }: SheetProps) {
 
   return (
     <div className={styles.mask} data-testid="onetap-sheet">
-      <div className={styles.sheet} role="dialog" aria-label="一键登录">
+      <div className={styles.sheet} role="dialog" aria-modal="true" aria-label="一键登录">
         <button type="button" className={styles.close} aria-label="关闭" onClick={actions.cancel}>
           ×
         </button>
@@ -128,6 +140,7 @@ export function OneTapSheet({ view, actions, busy }: SheetProps) {
         <button
           type="button"
           className={styles.login}
+          style={{ backgroundColor: buttonColor }}
           disabled={waiting}
           onClick={login}
           data-testid="onetap-login"
@@ -151,15 +164,17 @@ export function OneTapSheet({ view, actions, busy }: SheetProps) {
           </div>
         ) : null}
         <div className={hint ? `${styles.agreement} ${styles.shake}` : styles.agreement}>
-          <span
+          <button
+            type="button"
             role="checkbox"
             aria-checked={checked}
-            tabIndex={0}
+            aria-labelledby={agreementText}
             className={checked ? `${styles.box} ${styles.boxOn}` : styles.box}
+            style={{ width: boxSize, height: boxSize }}
             onClick={toggle}
             data-testid="onetap-agree"
           />
-          <span>
+          <span id={agreementText}>
             {agreement.lead}
             {agreement.links.map((link, i) => (
               <span key={link.title}>
@@ -177,7 +192,10 @@ export function OneTapSheet({ view, actions, busy }: SheetProps) {
             {'并授权' + (view.operator || '运营商') + '获取本机号码'}
           </span>
         </div>
-        {hint ? <div className={styles.hint}>请先阅读并勾选服务条款</div> : null}
+        {/* The hint's line is kept while it is hidden, so the sheet keeps its height. */}
+        <div className={styles.hint} aria-live="polite">
+          {hint ? '请先阅读并勾选服务条款' : ''}
+        </div>
       </div>
     </div>
   );

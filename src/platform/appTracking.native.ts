@@ -1,28 +1,48 @@
-// iOS: our own small native plugin "AppTracking" wraps the system's tracking prompt. A shell
-// built without it answers "notSupported" instead of failing.
+// iOS: the tracking prompt and status through capacitor-plugin-app-tracking-transparency, the
+// advertising identifier through @capacitor-community/advertising-id. A failing call rejects:
+// the client report then fails as a whole, and the main tab page only logs it.
 
-import { registerPlugin } from '@capacitor/core';
-import { logInfo } from '../core/logger';
-import type { AppTracking, TrackingStatus } from './appTracking';
+import { AdvertisingId, type AdvertisingIdPlugin } from '@capacitor-community/advertising-id';
+import {
+  AppTrackingTransparency,
+  type AppTrackingTransparencyPlugin,
+} from 'capacitor-plugin-app-tracking-transparency';
+import type { AppTrackingLayer, TrackingStatus } from './appTracking';
 
-interface AppTrackingPlugin {
-  requestAuthorization(): Promise<{ status: string }>;
+export type TrackingPlugins = {
+  transparency: Pick<AppTrackingTransparencyPlugin, 'getStatus' | 'requestPermission'>;
+  advertising: Pick<AdvertisingIdPlugin, 'getAdvertisingId'>;
+};
+
+const known: readonly string[] = ['notDetermined', 'restricted', 'denied', 'authorized'];
+
+// The system hands out this id while tracking is not authorised.
+const zeroId = /^[0-]+$/;
+
+function toStatus(status: string | undefined): TrackingStatus {
+  return status !== undefined && known.includes(status)
+    ? (status as TrackingStatus)
+    : 'notSupported';
 }
 
-const plugin = registerPlugin<AppTrackingPlugin>('AppTracking');
+export class NativeAppTracking implements AppTrackingLayer {
+  constructor(
+    private readonly plugins: TrackingPlugins = {
+      transparency: AppTrackingTransparency,
+      advertising: AdvertisingId,
+    },
+  ) {}
 
-const known: readonly TrackingStatus[] = ['notDetermined', 'restricted', 'denied', 'authorized'];
+  async status(): Promise<TrackingStatus> {
+    return toStatus((await this.plugins.transparency.getStatus()).status);
+  }
 
-export class NativeAppTracking implements AppTracking {
   async requestAuthorization(): Promise<TrackingStatus> {
-    try {
-      const { status } = await plugin.requestAuthorization();
-      return (known as readonly string[]).includes(status)
-        ? (status as TrackingStatus)
-        : 'notSupported';
-    } catch (error) {
-      logInfo('App tracking: ' + String(error));
-      return 'notSupported';
-    }
+    return toStatus((await this.plugins.transparency.requestPermission()).status);
+  }
+
+  async advertisingIdentifier(): Promise<string> {
+    const id = (await this.plugins.advertising.getAdvertisingId()).id ?? '';
+    return zeroId.test(id) ? '' : id;
   }
 }

@@ -1,5 +1,5 @@
-// App-tracking authorization. Only iOS has it (and asks the user once); everywhere else the
-// answer is "notSupported". Nothing in the app relies on the answer.
+// App-tracking authorization and the advertising identifier. Only an iOS device has them (and
+// asks the user once); everywhere else the status is "notSupported" and the identifier empty.
 
 import { currentPlatform, isNative } from './platform';
 import { NativeAppTracking } from './appTracking.native';
@@ -12,16 +12,29 @@ export interface AppTracking {
   requestAuthorization(): Promise<TrackingStatus>;
 }
 
-export class UnsupportedAppTracking implements AppTracking {
+/** What the client report reads as well: the status without asking, and the identifier. */
+export interface AppTrackingLayer extends AppTracking {
+  status(): Promise<TrackingStatus>;
+  /** "" when the platform gives none (not authorised, or no such identifier). */
+  advertisingIdentifier(): Promise<string>;
+}
+
+export class UnsupportedAppTracking implements AppTrackingLayer {
+  async status(): Promise<TrackingStatus> {
+    return 'notSupported';
+  }
   async requestAuthorization(): Promise<TrackingStatus> {
     return 'notSupported';
   }
+  async advertisingIdentifier(): Promise<string> {
+    return '';
+  }
 }
 
-let installed: AppTracking | undefined;
+let installed: AppTrackingLayer | undefined;
 
-/** The process-wide layer: the native call on an iOS device, "notSupported" elsewhere. */
-export function appTracking(): AppTracking {
+/** The process-wide layer: the plugins on an iOS device, "notSupported" elsewhere. */
+export function appTracking(): AppTrackingLayer {
   installed ??=
     isNative() && currentPlatform() === 'ios'
       ? new NativeAppTracking()
@@ -30,6 +43,6 @@ export function appTracking(): AppTracking {
 }
 
 /** Replaces the process-wide layer (tests). */
-export function installAppTracking(layer: AppTracking | undefined): void {
+export function installAppTracking(layer: AppTrackingLayer | undefined): void {
   installed = layer;
 }

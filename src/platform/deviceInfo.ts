@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { IsRoot, type IsRootPlugin } from '@capgo/capacitor-is-root';
 import { settings, type Persona } from '../core/config/settings';
 
 export interface PackageInfo {
@@ -37,8 +38,10 @@ export interface DeviceInfoProvider {
   isJailbroken(): Promise<boolean | undefined>;
 }
 
-/** Native: @capacitor/app and @capacitor/device. */
+/** Native: @capacitor/app, @capacitor/device and, for the root check, @capgo/capacitor-is-root. */
 export class CapacitorDeviceInfo implements DeviceInfoProvider {
+  constructor(private readonly rootCheck: Pick<IsRootPlugin, 'isRooted'> = IsRoot) {}
+
   operatingSystem(): string {
     return Capacitor.getPlatform();
   }
@@ -77,8 +80,10 @@ export class CapacitorDeviceInfo implements DeviceInfoProvider {
   }
 
   async isJailbroken(): Promise<boolean | undefined> {
-    // No maintained plugin answers this; the caller decides what an unknown answer means.
-    return undefined;
+    // A failing check rejects (the device parameters fail with it); an answer without a truth
+    // value is unknown, and the caller decides what that means.
+    const { result } = await this.rootCheck.isRooted();
+    return typeof result === 'boolean' ? result : undefined;
   }
 }
 

@@ -1,7 +1,9 @@
 // Sign in with Apple as the app reaches it: whether it can be offered here, and one request for
 // an Apple ID credential.
 
+import { isNative } from '../platform';
 import { LocalAppleSignIn } from './localAppleSignIn';
+import { NativeAppleSignIn } from './nativeAppleSignIn';
 
 export type AppleIdScope = 'email' | 'fullName';
 
@@ -38,13 +40,16 @@ export interface AppleSignIn {
 
 let installed: AppleSignIn | undefined;
 
-/** The process-wide service: the local layer until a native bridge is installed. */
+/**
+ * The process-wide service: the plugin on a device, so the local backend's Apple ID stand-in
+ * never runs there; the local layer in a browser.
+ */
 export function appleSignIn(): AppleSignIn {
-  installed ??= new LocalAppleSignIn();
+  installed ??= isNative() ? new NativeAppleSignIn() : new LocalAppleSignIn();
   return installed;
 }
 
-/** Replaces the process-wide service (native shells, tests, development harnesses). */
+/** Replaces the process-wide service (tests, development harnesses). */
 export function installAppleSignIn(service: AppleSignIn | undefined): void {
   installed = service;
 }

@@ -64,7 +64,11 @@ describe('module operations that open pages', () => {
       'HomeModule.openWebPage',
       '/WebPage',
       (stack: PageStack) =>
-        new HomeModuleImpl().openWebPage(stack.rootContext, 'https://h5.example.com/agreements/user.html', '用户协议'),
+        new HomeModuleImpl().openWebPage(
+          stack.rootContext,
+          'https://h5.example.com/agreements/user.html',
+          '用户协议',
+        ),
     ],
     [
       'LoginModule.openLoginPage',

@@ -28,19 +28,21 @@ const src = path.resolve('src');
 const entryCode = `
 import { RtcManager } from ${JSON.stringify(src + '/room/rtcManager')};
 const manager = RtcManager.instance;
+// Wall-clock ms, comparable between the pages of one machine.
+export const now = () => performance.timeOrigin + performance.now();
 export const reports = [];
 export const joins = [];
 export let joinAskedAt = 0;
 function listen() {
   manager.joinListeners.push((channel, uid, elapsed) =>
-    joins.push({ channel, uid, elapsed, at: performance.now() }));
+    joins.push({ channel, uid, elapsed, at: now() }));
   manager.volumeListeners.push((speakers) =>
-    reports.push({ at: performance.now(), uids: speakers.map((s) => s.uid) }));
+    reports.push({ at: now(), uids: speakers.map((s) => s.uid) }));
 }
 export async function init() { await manager.init(); }
 export async function join(token, userId, roomId) {
   listen();
-  joinAskedAt = performance.now();
+  joinAskedAt = now();
   await manager.joinChannel(token, userId, roomId);
 }
 export const leave = () => manager.leaveChannel();
@@ -50,7 +52,6 @@ export const enableLocalAudio = (on) => manager.enableLocalAudio(on);
 export const muteLocal = (on) => manager.muteLocalAudio(on);
 export const muteRemote = (on) => manager.muteAllRemoteAudio(on);
 export const stats = () => manager.engine.stats();
-export const now = () => performance.now();
 `;
 
 let bundle: Promise<string> | undefined;
@@ -96,9 +97,10 @@ export class VoiceUser {
   /** Joins and waits for the join report; answers the ms from the call to the report. */
   async join(roomId: string, token?: string): Promise<number> {
     const given = token ?? (await this.token(roomId));
+    const before = (await this.page.evaluate('voice.joins.length')) as number;
     await this.call('join', given, String(this.uid), roomId);
-    await this.page.waitForFunction('voice.joins.length > 0');
-    return (await this.page.evaluate('voice.joins[0].at - voice.joinAskedAt')) as number;
+    await this.page.waitForFunction(`voice.joins.length > ${before}`);
+    return (await this.page.evaluate('voice.joins.at(-1).at - voice.joinAskedAt')) as number;
   }
 
   call(name: string, ...args: unknown[]): Promise<unknown> {
@@ -123,6 +125,7 @@ export class VoiceUser {
     return this.page.evaluate('voice.reports') as Promise<VolumeReportSeen[]>;
   }
 
+  /** Wall-clock ms in the page. */
   now(): Promise<number> {
     return this.page.evaluate('voice.now()') as Promise<number>;
   }

@@ -33,6 +33,10 @@ class LevelMedia extends SilentMedia {
   override levels(): Map<number, number> {
     return new Map(this.sending ? [[0, this.level]] : []);
   }
+  override close(): void {
+    super.close();
+    this.capturing = false;
+  }
 }
 
 let backend: Backend;

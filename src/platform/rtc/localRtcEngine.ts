@@ -369,10 +369,10 @@ export class LocalRtcEngine implements RtcEngine {
     const session = this.session;
     if (session === undefined) return;
     this.session = undefined;
-    for (const uid of session.peers) this.media.removePeer(uid);
     session.peers.clear();
     this.media.setPublishing(false);
-    this.media.setCapture(false).catch(() => undefined);
+    // Peer connections, microphone and audio context all end with the stay.
+    this.media.close();
     this.restartVolumeReports();
     session.socket.close(1000);
   }

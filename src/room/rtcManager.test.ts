@@ -1,6 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '../core/logger';
-import { BrowserRtcEngine } from '../platform/rtc/browserRtcEngine';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { createBackend, type Backend } from '../../server/app';
+import { RTC_TOKEN_PATH } from '../../server/routes/rtc';
+import { AppLogger, type LogRecord } from '../core/logger';
+import { LocalRtcEngine, type SignalSocketConstructor } from '../platform/rtc/localRtcEngine';
+import { SilentMedia } from '../platform/rtc/rtcMedia';
 import {
   AudioMixingReason,
   AudioMixingState,
@@ -15,9 +19,52 @@ import { RtcManager } from './rtcManager';
 
 type Call = [string, ...unknown[]];
 
-/** A browser engine whose every call is recorded in order, and whose event handler is kept. */
+/** Audio layer of a platform without audio, whose microphone plays a level while it sends. */
+class LevelMedia extends SilentMedia {
+  sending = false;
+  capturing = false;
+  level = 120;
+  override async setCapture(on: boolean): Promise<void> {
+    this.capturing = on;
+  }
+  override setPublishing(on: boolean): void {
+    this.sending = on;
+  }
+  override levels(): Map<number, number> {
+    return new Map(this.sending ? [[0, this.level]] : []);
+  }
+  override close(): void {
+    super.close();
+    this.capturing = false;
+  }
+}
+
+let backend: Backend;
+const logs: LogRecord[] = [];
+
+beforeAll(async () => {
+  backend = await createBackend({ port: 0 });
+  AppLogger.instance.printToConsole = false;
+  AppLogger.instance.addSink((record) => logs.push(record));
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+beforeEach(() => {
+  backend.state.reset();
+  logs.length = 0;
+});
+
+/** A manager over the local engine on the test backend, every engine call recorded in order. */
 function recordingSetup() {
-  const engine = new BrowserRtcEngine('app-id');
+  const media = new LevelMedia();
+  const engine = new LocalRtcEngine('app-id', {
+    signalUrl: () => backend.url.replace('http', 'ws') + '/rtc',
+    WebSocket: WebSocket as unknown as SignalSocketConstructor,
+    media,
+  });
   const calls: Call[] = [];
   let handler: RtcEngineEventHandler = {};
   const proxy = new Proxy(engine, {
@@ -39,14 +86,25 @@ function recordingSetup() {
     },
   };
   const manager = new RtcManager({ factory, appId: 'f'.repeat(32) });
-  return { engine, calls, created, manager, handler: () => handler };
+  return { engine, media, calls, created, manager, handler: () => handler };
 }
 
 const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 
-beforeEach(() => {
-  AppLogger.instance.printToConsole = false;
-});
+/** The token a signed-in user gets for a room, Base64 as the room page passes it on. */
+async function channelToken(uid: number, roomId: string): Promise<string> {
+  const session = backend.state.sessions.issue(uid);
+  const answer = await fetch(backend.url + RTC_TOKEN_PATH, {
+    method: 'POST',
+    body: JSON.stringify({ uid: String(uid), token: session, roomId }),
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+async function channels(): Promise<Record<string, number[]>> {
+  const answer = await fetch(backend.url + '/__dev/rtc/channels');
+  return ((await answer.json()) as { channels: Record<string, number[]> }).channels;
+}
 
 describe('RtcManager.init', () => {
   it('creates one engine and configures it once, in order, however often it is called', async () => {
@@ -83,27 +141,69 @@ describe('RtcManager.init', () => {
 });
 
 describe('RtcManager.joinChannel', () => {
-  it('joins as a listener with the decoded token and the numeric uid', async () => {
-    const { manager, calls } = recordingSetup();
+  it('joins as a listener with the decoded token, and the relay reports the join to every listener in order', async () => {
+    const { manager, calls, engine } = recordingSetup();
     await manager.init();
     calls.length = 0;
-    await manager.joinChannel(b64('tök-006'), '0', 'room-7');
+    const seen: string[] = [];
+    manager.joinListeners.push((c, uid) => seen.push(`a:${c}:${uid}`));
+    manager.joinListeners.push((c, uid, elapsed) => {
+      expect(elapsed).toBeGreaterThanOrEqual(0);
+      seen.push(`b:${c}:${uid}`);
+    });
+    const token = await channelToken(10001, '7');
+    await manager.joinChannel(token, '10001', '7');
     expect(calls).toEqual([
       ['setClientRole', ClientRole.Audience],
       ['enableLocalAudio', false],
-      ['joinChannel', 'tök-006', 'room-7', '', 0],
+      ['joinChannel', atob(token), '7', '', 10001],
     ]);
+    await vi.waitFor(() => expect(seen).toEqual(['a:7:10001', 'b:7:10001']));
+    expect(await channels()).toEqual({ '7': [10001] });
+    await manager.leaveChannel();
+    expect(engine.channel).toBeUndefined();
+    await expect.poll(channels).toEqual({});
+  });
+
+  it('joins with the token’s own user when the user id is "0"', async () => {
+    const { manager } = recordingSetup();
+    await manager.init();
+    const uids: number[] = [];
+    manager.joinListeners.push((_c, uid) => uids.push(uid));
+    await manager.joinChannel(await channelToken(10002, '8'), '0', '8');
+    await vi.waitFor(() => expect(uids).toEqual([10002]));
+    await manager.leaveChannel();
   });
 
   it.each([
-    ['not Base64', 'a$b=', '10001'],
-    ['bad padding', 'YWJj=', '10001'],
-    ['Base64 of malformed UTF-8', '/w==', '10001'],
-  ])('refuses a token that is %s before touching the engine', async (_, token, uid) => {
+    ['another channel', 10001, '9', '10001', '10'],
+    ['another user', 10001, '9', '10002', '9'],
+  ])(
+    'is refused with a token for %s: no join is reported',
+    async (_, owner, room, uid, channel) => {
+      const { manager, engine } = recordingSetup();
+      await manager.init();
+      const joins: string[] = [];
+      manager.joinListeners.push((c) => joins.push(c));
+      await manager.joinChannel(await channelToken(owner, room), uid, channel);
+      await vi.waitFor(() => expect(engine.channel).toBeUndefined());
+      expect(logs.map((r) => r.text)).toContainEqual(
+        expect.stringMatching(/^RTC error 110: token is for another/),
+      );
+      expect(joins).toEqual([]);
+      expect(await channels()).toEqual({});
+    },
+  );
+
+  it.each([
+    ['not Base64', 'a$b='],
+    ['bad padding', 'YWJj='],
+    ['Base64 of malformed UTF-8', '/w=='],
+  ])('refuses a token that is %s before touching the engine', async (_, token) => {
     const { manager, calls } = recordingSetup();
     await manager.init();
     calls.length = 0;
-    await expect(manager.joinChannel(token, uid, 'room')).rejects.toThrow();
+    await expect(manager.joinChannel(token, '10001', '7')).rejects.toThrow();
     expect(calls).toEqual([]);
   });
 
@@ -111,20 +211,9 @@ describe('RtcManager.joinChannel', () => {
     const { manager, calls, engine } = recordingSetup();
     await manager.init();
     calls.length = 0;
-    await expect(manager.joinChannel(b64('t'), '12a', 'room')).rejects.toThrow(/integer/);
+    await expect(manager.joinChannel(b64('t'), '12a', '7')).rejects.toThrow(/integer/);
     expect(calls.map((c) => c[0])).toEqual(['setClientRole', 'enableLocalAudio']);
     expect(engine.channel).toBeUndefined();
-  });
-
-  it('hands the join-success event to every join listener in order', async () => {
-    const { manager } = recordingSetup();
-    await manager.init();
-    const seen: string[] = [];
-    manager.joinListeners.push((c, uid) => seen.push(`a:${c}:${uid}`));
-    manager.joinListeners.push((c, uid) => seen.push(`b:${c}:${uid}`));
-    await manager.joinChannel(b64('t'), '10001', 'room-1');
-    await Promise.resolve();
-    expect(seen).toEqual(['a:room-1:10001', 'b:room-1:10001']);
   });
 });
 
@@ -151,26 +240,38 @@ describe('RtcManager events', () => {
     vi.useRealTimers();
   });
 
-  it('reports speakers each second while joined and no one after leaving', async () => {
-    vi.useFakeTimers();
-    const { manager, engine } = recordingSetup();
+  it('names the local speaker each second only while it broadcasts unmuted, and no one after leaving', async () => {
+    const { manager, media } = recordingSetup();
     await manager.init();
     const reports: number[][] = [];
+    const joined = new Promise<void>((resolve) => manager.joinListeners.push(() => resolve()));
     manager.volumeListeners.push((speakers) => reports.push(speakers.map((s) => s.uid)));
-    manager.stateListeners.push(() => {});
-    await manager.joinChannel(b64('t'), '10001', 'room');
-    vi.advanceTimersByTime(1000);
-    await manager.becomeBroadcaster();
+    await manager.joinChannel(await channelToken(10001, '7'), '10001', '7');
+    await joined;
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    // The volume reports were started at the join, on real timers: start them over on fake ones.
+    await manager.engine?.enableAudioVolumeIndication(1000, 3, true);
+
     await manager.enableLocalAudio(true);
     vi.advanceTimersByTime(1000);
-    expect(reports).toEqual([[], [0]]);
+    // An audience member with its microphone on neither captures nor sends.
+    expect(media.capturing).toBe(false);
+    expect(media.sending).toBe(false);
+    await manager.becomeBroadcaster();
+    await vi.waitFor(() => expect(media.sending).toBe(true));
+    vi.advanceTimersByTime(1000);
+    await manager.muteLocalAudio(true);
+    expect(media.capturing).toBe(true);
+    expect(media.sending).toBe(false);
+    // The smoothed level still falls through the first period after muting, then is gone.
+    vi.advanceTimersByTime(2000);
+    expect(reports).toEqual([[], [0], [0], []]);
 
     await manager.leaveChannel();
-    expect(engine.channel).toBeUndefined();
+    expect(media.capturing).toBe(false);
     expect(manager.volumeListeners).toEqual([]);
-    expect(manager.stateListeners).toEqual([]);
     vi.advanceTimersByTime(5000);
-    expect(reports).toHaveLength(2);
+    expect(reports).toHaveLength(4);
   });
 
   it('empties all four lists on leave, so a later report reaches only listeners added after', async () => {
@@ -180,7 +281,13 @@ describe('RtcManager events', () => {
     manager.volumeListeners.push(() => seen.push('old'));
     manager.joinListeners.push(() => seen.push('old-join'));
     manager.stopListeners.push(() => seen.push('old-stop'));
+    manager.stateListeners.push(() => seen.push('old-state'));
     await manager.leaveChannel();
+    expect([manager.joinListeners, manager.stopListeners, manager.stateListeners]).toEqual([
+      [],
+      [],
+      [],
+    ]);
     handler().audioVolumeIndication?.([{ uid: 3, volume: 9 }], 9);
     handler().audioMixingStateChanged?.(AudioMixingState.Stopped, AudioMixingReason.OK);
     manager.volumeListeners.push((s) => seen.push('new:' + s.map((x) => x.uid).join()));

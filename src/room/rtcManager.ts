@@ -1,9 +1,11 @@
 // The one owner of the voice engine. Start-up creates and configures it once; the room page
-// drives it through the bridge, and its events go out to four listener lists.
+// drives it through the bridge, and its events go out to four listener lists: volume, join
+// success, and the audio-mixing stop and state lists. Users joining and leaving and the
+// connection state are logged only; the room page learns its seats from its own service.
 
 import { settings } from '../core/config/settings';
-import { logError } from '../core/logger';
-import { defaultRtcEngineFactory } from '../platform/rtc/browserRtcEngine';
+import { logDebug, logError } from '../core/logger';
+import { defaultRtcEngineFactory } from '../platform/rtc/localRtcEngine';
 import {
   AudioMixingState,
   AudioProfile,
@@ -112,6 +114,10 @@ export class RtcManager {
         }
         for (const listener of [...this.stateListeners]) listener(state, reason);
       },
+      userJoined: (uid) => logDebug(`RTC user joined: ${uid}`),
+      userOffline: (uid, reason) => logDebug(`RTC user left: ${uid} (${reason})`),
+      connectionStateChanged: (state, reason) =>
+        logDebug(`RTC connection state: ${state} (${reason})`),
     });
   }
 

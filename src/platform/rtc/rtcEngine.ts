@@ -51,6 +51,36 @@ export enum AudioMixingReason {
   OK = 'OK',
 }
 
+/** The engine's connection to its channel. */
+export enum ConnectionState {
+  Disconnected = 1,
+  Connecting = 2,
+  Connected = 3,
+  Reconnecting = 4,
+  Failed = 5,
+}
+
+/** Why the connection state changed (the vendor engine's numbering, the subset we report). */
+export enum ConnectionChangedReason {
+  Connecting = 0,
+  JoinSuccess = 1,
+  Interrupted = 2,
+  JoinFailed = 4,
+  LeaveChannel = 5,
+  InvalidChannelName = 7,
+  InvalidToken = 8,
+  TokenExpired = 9,
+  RejectedByServer = 10,
+  Lost = 16,
+  SameUidLogin = 19,
+}
+
+/** Why a remote user left: it quit, or its connection dropped. */
+export enum UserOfflineReason {
+  Quit = 0,
+  Dropped = 1,
+}
+
 /** One speaker of a volume report; uid 0 is the local user. */
 export interface AudioVolumeInfo {
   uid: number;
@@ -65,7 +95,8 @@ export interface RtcEngineEventHandler {
   audioVolumeIndication?(speakers: AudioVolumeInfo[], totalVolume: number): void;
   audioMixingStateChanged?(state: AudioMixingState, reason: AudioMixingReason): void;
   userJoined?(uid: number, elapsed: number): void;
-  userOffline?(uid: number, reason: number): void;
+  userOffline?(uid: number, reason: UserOfflineReason): void;
+  connectionStateChanged?(state: ConnectionState, reason: ConnectionChangedReason): void;
 }
 
 export interface RtcEngine {

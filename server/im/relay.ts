@@ -14,6 +14,7 @@ import {
   type RelayFrame,
 } from '../../src/platform/im/relayProtocol';
 import type { BackendState } from '../state';
+import { ImService } from './service';
 
 export { IM_RELAY_PATH };
 
@@ -157,18 +158,27 @@ export class ImRelay {
   }
 }
 
-const relays = new WeakMap<BackendState, ImRelay>();
+const relays = new WeakMap<BackendState, { relay: ImRelay; service: ImService }>();
+
+function relayEntry(backend: { readonly state: BackendState }) {
+  let entry = relays.get(backend.state);
+  if (!entry) {
+    const state = backend.state;
+    const relay = new ImRelay(sessionAuthenticator(() => state));
+    // A reset revokes every session, so no login made with one may stay online.
+    state.onReset(() => relay.close());
+    entry = { relay, service: new ImService(relay, () => state) };
+    relays.set(state, entry);
+  }
+  return entry;
+}
 
 /** The relay of one running backend (the messaging routes deliver through it). */
 export function imRelayOf(backend: { readonly state: BackendState }): ImRelay {
-  let relay = relays.get(backend.state);
-  if (!relay) {
-    const state = backend.state;
-    const created = new ImRelay(sessionAuthenticator(() => state));
-    // A reset revokes every session, so no login made with one may stay online.
-    state.onReset(() => created.close());
-    relay = created;
-    relays.set(state, relay);
-  }
-  return relay;
+  return relayEntry(backend).relay;
+}
+
+/** The messaging service of one running backend. */
+export function imServiceOf(backend: { readonly state: BackendState }): ImService {
+  return relayEntry(backend).service;
 }

@@ -134,23 +134,15 @@ describe('ImManager login and logout', () => {
     [302, false],
     [408, false],
   ])('reads SDK code %i as %s', async (code, accepted) => {
-    const sdk = {
-      initialize: () => Promise.resolve(),
-      login: () => Promise.resolve({ code }),
-      logout: () => Promise.resolve(),
-      loginStatus: new BroadcastStream<never>(),
-    };
+    const sdk = new LocalImSdk();
+    sdk.login = () => Promise.resolve({ code });
     const im = new ImManager({ sdk, platform: () => 'ios', appKey });
     expect(await im.login('1', 't')).toBe(accepted);
   });
 
   it('hands an SDK exception on to the caller', async () => {
-    const sdk = {
-      initialize: () => Promise.resolve(),
-      login: () => Promise.reject(new Error('channel gone')),
-      logout: () => Promise.resolve(),
-      loginStatus: new BroadcastStream<never>(),
-    };
+    const sdk = new LocalImSdk();
+    sdk.login = () => Promise.reject(new Error('channel gone'));
     const im = new ImManager({ sdk, platform: () => 'ios', appKey });
     await expect(im.login('1', 't')).rejects.toThrow('channel gone');
   });

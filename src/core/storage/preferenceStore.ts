@@ -92,6 +92,20 @@ export class PreferenceStore {
     return this.writes;
   }
 
+  /** The integer stored under the key; undefined when absent or not an integer. */
+  getInt(key: string): number | undefined {
+    const text = this.values.get(key);
+    if (text === undefined || !/^[+-]?\d+$/.test(text.trim())) return undefined;
+    const value = Number(text.trim());
+    return Number.isSafeInteger(value) ? value : undefined;
+  }
+
+  /** Stores the integer; resolves once the platform write was tried. */
+  setInt(key: string, value: number): Promise<void> {
+    this.setString(key, String(Math.trunc(value)));
+    return this.whenWritten();
+  }
+
   private write(what: string, op: () => Promise<void>): void {
     // Chained so the platform sees writes in the order the memory copy did.
     this.writes = this.writes.then(op).catch((error: unknown) => {

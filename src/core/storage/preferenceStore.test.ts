@@ -86,3 +86,27 @@ describe('PreferenceStore', () => {
     }
   });
 });
+
+describe('PreferenceStore integers', () => {
+  it.each([
+    ['3', 3],
+    [' -2 ', -2],
+    ['0', 0],
+    ['1.5', undefined],
+    ['abc', undefined],
+    ['', undefined],
+    ['99999999999999999999', undefined],
+  ])('reads %j as %s', async (stored, value) => {
+    const store = await PreferenceStore.open(new MemoryPreferences({ n: stored }));
+    expect(store.getInt('n')).toBe(value);
+  });
+
+  it('writes an integer that reaches the platform before the returned promise resolves', async () => {
+    const backend = new MemoryPreferences();
+    const store = await PreferenceStore.open(backend);
+    await store.setInt('10001_club_un_Read_count', 4);
+    expect(backend.values.get('10001_club_un_Read_count')).toBe('4');
+    expect(store.getInt('10001_club_un_Read_count')).toBe(4);
+    expect(store.getInt('missing')).toBeUndefined();
+  });
+});

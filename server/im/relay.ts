@@ -29,6 +29,8 @@ export type RelayFrameHandler = (
 ) => void;
 
 const ACCOUNT = /^[1-9]\d{0,18}$/;
+/** What the relay keeps queued for one slow socket before it drops it. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
 /** Accepts exactly the live sessions of existing users of one backend. */
 export function sessionAuthenticator(state: () => BackendState): RelayAuthenticator {
@@ -80,6 +82,12 @@ export class ImRelay {
   sendTo(account: string, text: string): boolean {
     const socket = this.byAccount.get(account);
     if (!socket || socket.readyState !== socket.OPEN) return false;
+    // A client that stopped reading would make us hold its frames without end.
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.forget(socket);
+      socket.terminate();
+      return false;
+    }
     socket.send(text);
     return true;
   }

@@ -8,6 +8,7 @@ const benches: Record<string, () => Promise<BenchModule>> = {
   wire: () => import('./wire'),
   startup: () => import('./startup'),
   voice: () => import('./voice'),
+  im: () => import('./im'),
 };
 
 export async function runBenches(names: readonly string[]): Promise<void> {

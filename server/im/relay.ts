@@ -14,6 +14,7 @@ import {
   type RelayFrame,
 } from '../../src/platform/im/relayProtocol';
 import type { BackendState } from '../state';
+import { ImService } from './service';
 
 export { IM_RELAY_PATH };
 
@@ -28,6 +29,8 @@ export type RelayFrameHandler = (
 ) => void;
 
 const ACCOUNT = /^[1-9]\d{0,18}$/;
+/** What the relay keeps queued for one slow socket before it drops it. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
 /** Accepts exactly the live sessions of existing users of one backend. */
 export function sessionAuthenticator(state: () => BackendState): RelayAuthenticator {
@@ -79,6 +82,12 @@ export class ImRelay {
   sendTo(account: string, text: string): boolean {
     const socket = this.byAccount.get(account);
     if (!socket || socket.readyState !== socket.OPEN) return false;
+    // A client that stopped reading would make us hold its frames without end.
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.forget(socket);
+      socket.terminate();
+      return false;
+    }
     socket.send(text);
     return true;
   }
@@ -157,18 +166,27 @@ export class ImRelay {
   }
 }
 
-const relays = new WeakMap<BackendState, ImRelay>();
+const relays = new WeakMap<BackendState, { relay: ImRelay; service: ImService }>();
+
+function relayEntry(backend: { readonly state: BackendState }) {
+  let entry = relays.get(backend.state);
+  if (!entry) {
+    const state = backend.state;
+    const relay = new ImRelay(sessionAuthenticator(() => state));
+    // A reset revokes every session, so no login made with one may stay online.
+    state.onReset(() => relay.close());
+    entry = { relay, service: new ImService(relay, () => state) };
+    relays.set(state, entry);
+  }
+  return entry;
+}
 
 /** The relay of one running backend (the messaging routes deliver through it). */
 export function imRelayOf(backend: { readonly state: BackendState }): ImRelay {
-  let relay = relays.get(backend.state);
-  if (!relay) {
-    const state = backend.state;
-    const created = new ImRelay(sessionAuthenticator(() => state));
-    // A reset revokes every session, so no login made with one may stay online.
-    state.onReset(() => created.close());
-    relay = created;
-    relays.set(state, relay);
-  }
-  return relay;
+  return relayEntry(backend).relay;
+}
+
+/** The messaging service of one running backend. */
+export function imServiceOf(backend: { readonly state: BackendState }): ImService {
+  return relayEntry(backend).service;
 }

@@ -57,8 +57,8 @@ export function buildUserProfile(
   info.avatar = avatarUrl(user, origin);
   info.age = BigInt(ageOn(user.birthday, new Date()));
   info.sexy = user.gender === 1 ? 'M' : 'F';
-  info.role = 0n;
-  info.vip = 0n;
+  info.role = BigInt(user.role ?? 0);
+  info.vip = BigInt(user.vip ?? 0);
   const resp = authpb.SolvaneUserInfoResp.create();
   resp.errcode = -1n;
   resp.errmsg = '';

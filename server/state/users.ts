@@ -15,6 +15,10 @@ export interface DemoUser {
   gender: 1 | 2;
   /** yyyy-MM-dd */
   birthday: string;
+  /** VIP level; 0 when absent. */
+  vip?: number;
+  /** 2 for staff accounts; 0 when absent. */
+  role?: number;
 }
 
 function seedUsers(): DemoUser[] {
@@ -27,6 +31,7 @@ function seedUsers(): DemoUser[] {
       balance: 1280n,
       gender: 2,
       birthday: '1998-05-20',
+      vip: 3,
     },
     {
       uid: 10002n,
@@ -36,6 +41,7 @@ function seedUsers(): DemoUser[] {
       balance: 66n,
       gender: 1,
       birthday: '1995-11-02',
+      vip: 2,
     },
     {
       uid: 10003n,
@@ -45,6 +51,7 @@ function seedUsers(): DemoUser[] {
       balance: 0n,
       gender: 2,
       birthday: '2001-03-14',
+      vip: 1,
     },
   ];
 }

@@ -1,6 +1,8 @@
 import { createElement, type ReactElement } from 'react';
 import { lazyPage } from '../ui/lazyPage';
 import { ChatModule } from '../ui/modules/chatModule';
+import type { PageContext } from '../ui/navigation';
+import { chatPage, openChatPage, openSystemMessages } from './chatPages';
 import { ImManager } from './imManager';
 import type { SessionListPageProps } from './SessionListPage';
 
@@ -16,5 +18,17 @@ export class ChatModuleImpl extends ChatModule {
 
   get imManager(): ImManager {
     return ImManager.instance;
+  }
+
+  openChat(context: PageContext, peer: string): Promise<unknown> {
+    return openChatPage(context, peer);
+  }
+
+  chatPageFor(peer: string): ReactElement {
+    return chatPage(peer);
+  }
+
+  openSystemMessages(context: PageContext): Promise<unknown> {
+    return openSystemMessages(context);
   }
 }

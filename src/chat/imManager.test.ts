@@ -134,28 +134,20 @@ describe('ImManager login and logout', () => {
     [302, false],
     [408, false],
   ])('reads SDK code %i as %s', async (code, accepted) => {
-    const sdk = {
-      initialize: () => Promise.resolve(),
-      login: () => Promise.resolve({ code }),
-      logout: () => Promise.resolve(),
-      loginStatus: new BroadcastStream<never>(),
-    };
+    const sdk = new LocalImSdk();
+    sdk.login = () => Promise.resolve({ code });
     const im = new ImManager({ sdk, platform: () => 'ios', appKey });
     expect(await im.login('1', 't')).toBe(accepted);
   });
 
   it('hands an SDK exception on to the caller', async () => {
-    const sdk = {
-      initialize: () => Promise.resolve(),
-      login: () => Promise.reject(new Error('channel gone')),
-      logout: () => Promise.resolve(),
-      loginStatus: new BroadcastStream<never>(),
-    };
+    const sdk = new LocalImSdk();
+    sdk.login = () => Promise.reject(new Error('channel gone'));
     const im = new ImManager({ sdk, platform: () => 'ios', appKey });
     await expect(im.login('1', 't')).rejects.toThrow('channel gone');
   });
 
-  it('cancels the streams, empties the list and zeroes every counter before the SDK logout', async () => {
+  it('cancels the streams, forgets both pinned entries and zeroes every counter before the SDK logout', async () => {
     const { im, sdk } = manager();
     await Promise.resolve();
     await im.login('10002', backend.state.sessions.issue(10002n));
@@ -183,8 +175,13 @@ describe('ImManager login and logout', () => {
 
     await im.logout();
     expect(streams.listenerCount).toBe(0);
-    expect([im.sdkSessions, im.sessionList.value, im.systemEntry]).toEqual([[], [], undefined]);
-    expect(im.clubEntry).toBe(club);
+    // The fan-club entry goes too, so the next account on the device never sees it.
+    expect([im.sdkSessions, im.sessionList.value, im.systemEntry, im.clubEntry]).toEqual([
+      [],
+      [],
+      undefined,
+      undefined,
+    ]);
     const counters = [im.sessionUnread, im.officialUnread, im.clubUnread, im.totalUnreadCount];
     expect(counters.map((c) => c.value)).toEqual([0, 0, 0, 0]);
     expect(sdk.loggedInAccount).toBeUndefined();

@@ -1,23 +1,59 @@
 // The one owner of the instant-messaging service. Creating it sets the SDK up and starts
 // listening to its login status; login, logout and the message streams build on this.
 
+import { ApiClient } from '../core/api/apiClient';
+import { parseShapeA, type ApiResult } from '../core/api/result';
+import { AppConfigService } from '../core/config/appConfig';
 import { settings, type Persona } from '../core/config/settings';
+import { toInt64OrZero, toIntOrZero } from '../core/convert';
 import { logDebug, logError, logInfo } from '../core/logger';
 import { Observable } from '../core/observable';
-import type { pbgo } from '../core/proto';
+import { authpb, pbgo, type WireMessage } from '../core/proto';
+import { AppDatabase } from '../core/storage/database';
+import { PREF_CLUB_UNREAD_COUNT, PREF_OFFICIAL_UNREAD_COUNT } from '../core/storage/keys';
+import { PreferenceStore } from '../core/storage/preferenceStore';
+import type { PickedFile } from '../core/upload/pickedFile';
 import { currentPlatform } from '../platform/platform';
 import type { Subscription } from '../platform/im/eventStream';
 import {
   isImSuccess,
   type AndroidImOptions,
+  type CustomNotification,
   type ImLoginStatus,
+  type ImMessage,
   type ImSdk,
   type ImSdkOptions,
+  type ImUserInfo,
   type IosImOptions,
+  type RecentSession,
 } from '../platform/im/imSdk';
 import { defaultImSdk } from '../platform/im/localImSdk';
+import { chatModule } from '../ui/modules/chatModule';
+import type { Session } from '../account/session';
 import { loginModule } from '../ui/modules/loginModule';
 import type { PageContext } from '../ui/navigation';
+
+/** What a banner shows; the system look has the app icon and "查看详情". */
+export interface MessageBannerData {
+  avatar: string;
+  isSystem: boolean;
+  title: string;
+  text: string;
+}
+
+type Parse<T> = (bytes: Uint8Array) => Promise<ApiResult<T>>;
+
+/** The API calls of the chat gate. */
+export interface ImApi {
+  post<T>(path: string, request: WireMessage, parse: Parse<T>): Promise<ApiResult<T>>;
+  get<T>(path: string, parse: Parse<T>): Promise<ApiResult<T>>;
+}
+
+/** The stored notices, by the signed-in user's id text. */
+export type NoticeStore = Pick<
+  AppDatabase,
+  'saveClubMessage' | 'saveOfficialMessage' | 'latestClubMessage' | 'latestOfficialMessage'
+>;
 
 export interface ImManagerDeps {
   sdk: ImSdk;
@@ -26,6 +62,20 @@ export interface ImManagerDeps {
   /** Ends the app session when another client takes this login over. */
   signOut?: () => Promise<void>;
   toast?: (text: string) => void;
+  /** The signed-in session; undefined when nobody is signed in. */
+  session?: () => Pick<Session, 'userId' | 'token' | 'profile'> | undefined;
+  api?: () => ImApi;
+  preferences?: () => Pick<PreferenceStore, 'getInt' | 'setInt'>;
+  database?: () => NoticeStore;
+  /** The app configuration's push flag; custom notifications are ignored while it is off. */
+  pushEnabled?: () => boolean;
+  /** The accounts that fan-club and system notices may come from. */
+  systemAccounts?: () => readonly string[];
+  showBanner?: (context: PageContext, banner: MessageBannerData, onTap: () => void) => void;
+  openChat?: (context: PageContext, peer: string) => Promise<unknown>;
+  openSystemMessages?: (context: PageContext) => Promise<unknown>;
+  /** The pause between two banners of one batch. */
+  delay?: (ms: number) => Promise<void>;
 }
 
 // Loaded on first use: the toast pulls in the UI kit, which start-up does not need.
@@ -35,27 +85,28 @@ function showToastLater(text: string): void {
     .catch((error: unknown) => logError('Toast failed: ' + String(error)));
 }
 
+// The banner view is fetched with the first banner.
+function showBannerLater(context: PageContext, banner: MessageBannerData, onTap: () => void) {
+  void import('./MessageBanner')
+    .then((m) => m.showMessageBanner(context, banner, onTap))
+    .catch((error: unknown) => logError('Banner failed: ' + String(error)));
+}
+
 function defaultDeps(): ImManagerDeps {
   return { sdk: defaultImSdk(), platform: currentPlatform, appKey: settings().imAppKey };
 }
 
 export const KICKED_OUT_TOAST = '登录失效,被其他端的登录踢掉';
+export const BANNER_GAP_MS = 150;
 
-/** One conversation as the SDK's recent-session list gives it. */
-export interface RecentSession {
-  /** The peer's account id for one-to-one sessions. */
-  sessionId: string;
-  lastContent: string;
-  /** Milliseconds since the epoch. */
-  lastTime: number;
-  unreadCount: number;
-}
+export const peerProfilePath = '/solvane/user/info';
+export const followStatusPath = '/solvane/fw/status';
+export const banRulePath = '/solvane/app/ban.rule';
 
-/** The peer's SDK user info, as the session list shows it. */
-export interface ImUserInfo {
-  nickname?: string;
-  avatar?: string;
-}
+const STAFF_ROLE = 2n;
+const INT32_MAX = 2_147_483_647;
+
+export type { CustomNotification, ImMessage, ImUserInfo, RecentSession };
 
 /** One row of the session list: the system entry, the fan-club entry or an SDK session. */
 export interface SessionEntry {
@@ -64,6 +115,32 @@ export interface SessionEntry {
   user?: ImUserInfo;
   isSystem: boolean;
   isClub: boolean;
+}
+
+/** A JSON object decoded from text; undefined for anything else. */
+export function decodeJsonObject(text: unknown): Record<string, unknown> | undefined {
+  if (typeof text !== 'string') return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function pinnedEntry(notice: CustomNotification, count: number, club: boolean): SessionEntry {
+  return {
+    session: {
+      sessionId: notice.sessionId ?? '',
+      lastContent: notice.apnsText,
+      lastTime: notice.time,
+      unreadCount: count,
+    },
+    isSystem: !club,
+    isClub: club,
+  };
 }
 
 /** The SDK options for a platform: the tuned Android set, or the bare iOS one. */
@@ -108,7 +185,7 @@ export class ImManager {
   readonly clubUnread = new Observable<number>(0);
   /** The three counters added up, republished after each change. */
   readonly totalUnreadCount = new Observable<number>(0);
-  /** True once another client took this login over; nothing publishes false again. */
+  /** True once another client took this login over; the next successful login sets it back. */
   readonly kickedOut = new Observable<boolean>(false);
   /** The server's ban rules, fetched once per process by the chat gate; no value until then. */
   readonly banRules = new Observable<pbgo.VlBanRuleConfigResp>();
@@ -124,15 +201,30 @@ export class ImManager {
   protected readonly platform: () => Persona;
   /** Lives as long as the manager: the login status is watched from creation on. */
   protected readonly loginStatusSubscription: Subscription;
-  private readonly signOut: () => Promise<void>;
-  private readonly toast: (text: string) => void;
+  private readonly deps: Required<Omit<ImManagerDeps, 'sdk' | 'platform' | 'appKey'>>;
   private context: PageContext | undefined;
+  /** Whether the stored notice counts were read since the login; until then a notice adds to them. */
+  private clubCountLoaded = false;
+  private officialCountLoaded = false;
 
   constructor(deps: ImManagerDeps = defaultDeps()) {
     this.sdk = deps.sdk;
     this.platform = deps.platform;
-    this.signOut = deps.signOut ?? (() => loginModule().sessionManager.logout());
-    this.toast = deps.toast ?? showToastLater;
+    this.deps = {
+      signOut: deps.signOut ?? (() => loginModule().sessionManager.logout()),
+      toast: deps.toast ?? showToastLater,
+      session: deps.session ?? (() => loginModule().sessionManager.current),
+      api: deps.api ?? (() => ApiClient.instance),
+      preferences: deps.preferences ?? (() => PreferenceStore.instance),
+      database: deps.database ?? (() => AppDatabase.instance),
+      pushEnabled: deps.pushEnabled ?? (() => AppConfigService.instance.featuresEnabled),
+      systemAccounts: deps.systemAccounts ?? (() => settings().imSystemAccounts),
+      showBanner: deps.showBanner ?? showBannerLater,
+      openChat: deps.openChat ?? ((context, peer) => chatModule().openChat(context, peer)),
+      openSystemMessages:
+        deps.openSystemMessages ?? ((context) => chatModule().openSystemMessages(context)),
+      delay: deps.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    };
     const options = imSdkOptionsFor(deps.platform(), deps.appKey);
     // Set-up failures surface on login; nothing waits for the set-up itself.
     void this.sdk.initialize(options).catch((e: unknown) => {
@@ -156,10 +248,13 @@ export class ImManager {
   /** Logs in with the app session's user id and token; true when the SDK answers 0 or 200. */
   async login(account: string, token: string): Promise<boolean> {
     const result = await this.sdk.login({ account, token, authType: 'authTypeDefault' });
-    return isImSuccess(result);
+    const ok = isImSuccess(result);
+    // Web pages opened after this sign-in must not hear of the earlier kick-out.
+    if (ok && this.kickedOut.value === true) this.kickedOut.add(false);
+    return ok;
   }
 
-  /** Drops the streams, the session list and the counters, then logs out of the SDK. */
+  /** Drops the streams, the session list, both pinned entries and the counters, then logs out. */
   async logout(): Promise<void> {
     this.messageSubscription?.cancel();
     this.sessionUpdateSubscription?.cancel();
@@ -167,8 +262,11 @@ export class ImManager {
     this.messageSubscription = undefined;
     this.sessionUpdateSubscription = undefined;
     this.customNotificationSubscription = undefined;
-    // The fan-club entry stays; the next login's session load rebuilds both pinned entries.
+    // Both pinned entries go: the next account on this device must not see this one's.
     this.systemEntry = undefined;
+    this.clubEntry = undefined;
+    this.clubCountLoaded = false;
+    this.officialCountLoaded = false;
     this.sdkSessions = [];
     this.sessionList.add([]);
     this.sessionUnread.add(0);
@@ -184,15 +282,359 @@ export class ImManager {
     else if (status === 'kickOut' || status === 'kickOutByOtherClient') this.onKickedOut();
   }
 
-  /** Runs on every finished data sync; the message streams are subscribed from here. */
-  protected onDataSyncFinished(): void {}
+  /** Runs on every finished data sync: (re)subscribes the three streams and loads the list. */
+  protected onDataSyncFinished(): void {
+    this.messageSubscription?.cancel();
+    this.messageSubscription = this.sdk.messages.listen((messages) => this.onMessages(messages));
+    this.sessionUpdateSubscription?.cancel();
+    this.sessionUpdateSubscription = this.sdk.sessionUpdates.listen((sessions) => {
+      void this.onSessionsChanged(sessions).catch((e: unknown) =>
+        logDebug('Session update failed: ' + String(e)),
+      );
+    });
+    this.customNotificationSubscription?.cancel();
+    this.customNotificationSubscription = this.sdk.customNotifications.listen((n) => {
+      void this.onCustomNotification(n).catch((e: unknown) =>
+        logDebug('Custom notification failed: ' + String(e)),
+      );
+    });
+    void this.loadSessions().catch((e: unknown) => logError('Session load failed: ' + String(e)));
+  }
 
   /** Another client took this login over: say so, sign the app out, tell the web pages. */
   protected onKickedOut(): void {
-    this.toast(KICKED_OUT_TOAST);
-    void this.signOut().catch((error: unknown) => {
+    this.deps.toast(KICKED_OUT_TOAST);
+    void this.deps.signOut().catch((error: unknown) => {
       logError('Sign-out after kick-out failed: ' + String(error));
     });
     this.kickedOut.add(true);
+  }
+
+  // Messages and banners
+
+  onMessages(messages: ImMessage[]): void {
+    void this.showMessageBanners(messages).catch((e: unknown) =>
+      logDebug('Message banners failed: ' + String(e)),
+    );
+  }
+
+  /** One banner per received message of another chat than the open one, 150 ms apart. */
+  async showMessageBanners(messages: ImMessage[]): Promise<void> {
+    const shown = messages.filter(
+      (m) => m.direction === 'received' && m.sessionId !== this.openChatPeer,
+    );
+    if (shown.length === 0) return;
+    const infos = await this.sdk.fetchUserInfos(shown.map((m) => m.sessionId ?? ''));
+    if (!isImSuccess(infos)) throw new Error('User infos failed with code ' + infos.code);
+    const users = infos.data ?? [];
+    for (let i = 0; i < shown.length; i++) {
+      if (i > 0) await this.deps.delay(BANNER_GAP_MS);
+      const message = shown[i];
+      const context = this.navigationContext;
+      this.deps.showBanner(
+        context,
+        {
+          title: users[i]?.nickname ?? '',
+          text: message.text ?? '',
+          avatar: users[i]?.avatar ?? '',
+          isSystem: false,
+        },
+        () => {
+          void this.deps
+            .openChat(context, message.sessionId)
+            .catch((e: unknown) => logError('Open chat failed: ' + String(e)));
+        },
+      );
+    }
+  }
+
+  // Sending
+
+  async sendCustomMessage(
+    peer: string,
+    payload: Record<string, unknown>,
+  ): Promise<ImMessage | undefined> {
+    const result = await this.sdk.createAndSendCustomMessage(peer, payload);
+    return isImSuccess(result) ? result.data : undefined;
+  }
+
+  async sendTextMessage(peer: string, text: string): Promise<ImMessage | undefined> {
+    const created = await this.sdk.createTextMessage(peer, text);
+    if (!isImSuccess(created) || !created.data) return undefined;
+    const sent = await this.sdk.sendMessage(created.data, false);
+    return isImSuccess(sent) ? sent.data : undefined;
+  }
+
+  async sendImageMessage(peer: string, file: PickedFile): Promise<ImMessage | undefined> {
+    const size = file.size ?? (await file.bytes()).length;
+    const result = await this.sdk.createAndSendImageMessage(peer, file, size);
+    return isImSuccess(result) ? result.data : undefined;
+  }
+
+  /** The chat with the peer is read: its unread count goes to 0 and the peer gets a receipt. */
+  async clearSessionUnread(peer: string): Promise<boolean> {
+    return isImSuccess(await this.sdk.markSessionRead(peer));
+  }
+
+  /** Every incoming batch of messages, for the chat on screen; cancel the subscription when done. */
+  listenMessages(listener: (messages: ImMessage[]) => void): Subscription {
+    return this.sdk.messages.listen(listener);
+  }
+
+  /** The peer's nickname and avatar; an empty info when it cannot be had. */
+  async fetchUserInfo(peer: string): Promise<ImUserInfo> {
+    const result = await this.sdk.fetchUserInfos([peer]);
+    return (isImSuccess(result) ? result.data?.[0] : undefined) ?? {};
+  }
+
+  /** Messages with the peer older than the anchor (the newest when none), newest first. */
+  async history(peer: string, anchor: ImMessage | undefined, limit: number): Promise<ImMessage[]> {
+    const result = await this.sdk.queryHistory(peer, anchor, limit);
+    return isImSuccess(result) ? (result.data ?? []) : [];
+  }
+
+  // Session list and counters
+
+  /** The signed-in user id as an integer in decimal; "0" without a session. */
+  get userIdText(): string {
+    return String(toIntOrZero(this.deps.session()?.userId));
+  }
+
+  private key(name: string): string {
+    return this.userIdText + '_' + name;
+  }
+
+  totalUnread(): number {
+    return (
+      (this.sessionUnread.value ?? 0) +
+      (this.officialUnread.value ?? 0) +
+      (this.clubUnread.value ?? 0)
+    );
+  }
+
+  private publishTotal(): void {
+    this.totalUnreadCount.add(this.totalUnread());
+  }
+
+  private publishList(): void {
+    const list: SessionEntry[] = [];
+    if (this.clubEntry) list.push(this.clubEntry);
+    if (this.systemEntry) list.push(this.systemEntry);
+    list.push(...this.sdkSessions);
+    this.sessionList.add(list);
+  }
+
+  /** Full reload: SDK sessions, both counts, both pinned entries. */
+  async loadSessions(): Promise<void> {
+    const recent = await this.sdk.queryRecentSessions();
+    if (isImSuccess(recent)) {
+      void this.onSessionsChanged(recent.data ?? []).catch((e: unknown) =>
+        logDebug('Session load failed: ' + String(e)),
+      );
+    }
+    const official = (await this.officialUnreadCount()) ?? 0;
+    this.officialCountLoaded = true;
+    this.officialUnread.add(official);
+    this.publishTotal();
+    this.buildSystemEntry(await this.newestOfficialMessage(), official);
+    const club = (await this.clubUnreadCount()) ?? 0;
+    this.clubCountLoaded = true;
+    this.clubUnread.add(club);
+    this.publishTotal();
+    this.buildClubEntry(await this.newestClubMessage(), club);
+  }
+
+  /** Merges sessions by id, newest first, and republishes the list and the SDK count. */
+  async onSessionsChanged(sessions: RecentSession[]): Promise<void> {
+    if (sessions.length === 0) return;
+    const infos = await this.sdk.fetchUserInfos(sessions.map((s) => s.sessionId));
+    if (!isImSuccess(infos)) throw new Error('User infos failed with code ' + infos.code);
+    const users = infos.data ?? [];
+    for (let i = 0; i < sessions.length; i++) {
+      const entry: SessionEntry = {
+        session: sessions[i],
+        user: users[i],
+        isSystem: false,
+        isClub: false,
+      };
+      const at = this.sdkSessions.findIndex((e) => e.session.sessionId === entry.session.sessionId);
+      if (at >= 0) this.sdkSessions[at] = entry;
+      else this.sdkSessions.push(entry);
+    }
+    this.sdkSessions.sort((a, b) => (b.session.lastTime ?? 0) - (a.session.lastTime ?? 0));
+    this.publishList();
+    this.sessionUnread.add(
+      this.sdkSessions.reduce((sum, e) => sum + (e.session.unreadCount ?? 0), 0),
+    );
+    this.publishTotal();
+  }
+
+  buildClubEntry(notice: CustomNotification | undefined, count: number): void {
+    if (!notice) return;
+    this.clubEntry = pinnedEntry(notice, count, true);
+    this.publishList();
+  }
+
+  buildSystemEntry(notice: CustomNotification | undefined, count: number): void {
+    if (!notice) return;
+    this.systemEntry = pinnedEntry(notice, count, false);
+    this.publishList();
+  }
+
+  async clubUnreadCount(): Promise<number | undefined> {
+    return this.deps.preferences().getInt(this.key(PREF_CLUB_UNREAD_COUNT));
+  }
+
+  async officialUnreadCount(): Promise<number | undefined> {
+    return this.deps.preferences().getInt(this.key(PREF_OFFICIAL_UNREAD_COUNT));
+  }
+
+  newestClubMessage(): Promise<CustomNotification | undefined> {
+    return this.deps.database().latestClubMessage(this.userIdText);
+  }
+
+  newestOfficialMessage(): Promise<CustomNotification | undefined> {
+    return this.deps.database().latestOfficialMessage(this.userIdText);
+  }
+
+  async clearClubUnread(): Promise<void> {
+    this.writeCount(PREF_CLUB_UNREAD_COUNT, 0);
+    this.clubUnread.add(0);
+    this.publishTotal();
+    this.buildClubEntry(await this.newestClubMessage(), 0);
+  }
+
+  async clearOfficialUnread(): Promise<void> {
+    this.writeCount(PREF_OFFICIAL_UNREAD_COUNT, 0);
+    this.officialUnread.add(0);
+    this.publishTotal();
+    this.buildSystemEntry(await this.newestOfficialMessage(), 0);
+  }
+
+  private writeCount(name: string, value: number): void {
+    // The store logs a failed platform write itself.
+    this.deps.preferences().setInt(this.key(name), value);
+  }
+
+  // Fan-club and system notices
+
+  async onCustomNotification(notification: CustomNotification): Promise<void> {
+    if (!this.deps.pushEnabled()) return;
+    // Anyone may send a custom notification; only the backend's own accounts send notices.
+    if (!this.deps.systemAccounts().includes(notification.fromAccount)) return;
+    if (!notification.apnsText || !notification.content) return;
+    const content = decodeJsonObject(notification.content);
+    if (!content) return;
+    if (content.save !== undefined && content.save !== 0) return;
+    const type = content.type;
+    if (typeof type !== 'string' || type === 'Invite') return;
+    if (type.startsWith('fans.club')) void this.onClubNotice(notification, type);
+    else void this.onSystemNotice(notification);
+  }
+
+  async onClubNotice(notification: CustomNotification, type: string): Promise<void> {
+    if (type !== 'fans.club.renew' && type !== 'fans.club.join') return;
+    this.store(() => this.deps.database().saveClubMessage(notification));
+    const count = this.nextCount(PREF_CLUB_UNREAD_COUNT, this.clubUnread, this.clubCountLoaded);
+    this.clubUnread.add(count);
+    this.publishTotal();
+    this.buildClubEntry(notification, count);
+  }
+
+  async onSystemNotice(notification: CustomNotification): Promise<void> {
+    const multiText = decodeJsonObject(decodeJsonObject(notification.content)?.multi_text);
+    if (!multiText) return;
+    if (typeof multiText.image === 'string' ? multiText.image !== '' : multiText.image != null) {
+      return;
+    }
+    this.store(() => this.deps.database().saveOfficialMessage(notification));
+    const count = this.nextCount(
+      PREF_OFFICIAL_UNREAD_COUNT,
+      this.officialUnread,
+      this.officialCountLoaded,
+    );
+    this.officialUnread.add(count);
+    this.publishTotal();
+    this.buildSystemEntry(notification, count);
+    const context = this.navigationContext;
+    this.deps.showBanner(
+      context,
+      { title: '系统消息', text: notification.apnsText ?? '', avatar: '', isSystem: true },
+      () => {
+        void this.deps
+          .openSystemMessages(context)
+          .catch((e: unknown) => logError('Open system messages failed: ' + String(e)));
+      },
+    );
+  }
+
+  /** One more than the count so far, written under the key; the stored one until it was loaded. */
+  private nextCount(name: string, counter: Observable<number>, loaded: boolean): number {
+    const base = loaded
+      ? (counter.value ?? 0)
+      : (this.deps.preferences().getInt(this.key(name)) ?? 0);
+    const next = base + 1;
+    this.writeCount(name, next);
+    return next;
+  }
+
+  private store(write: () => Promise<void>): void {
+    void Promise.resolve()
+      .then(write)
+      .catch((e: unknown) => logError('Notice write failed: ' + String(e)));
+  }
+
+  // The chat gate
+
+  /** Whether the signed-in user may chat with the peer. */
+  async checkChatAllowed(peer: string): Promise<boolean> {
+    const me = this.deps.session()?.profile?.info;
+    if (me?.role === STAFF_ROLE) return true;
+    const profile = await this.fetchPeerProfile(peer);
+    if (!profile.ok || !profile.data) return false;
+    if (profile.data.role === STAFF_ROLE) return true;
+    if (await this.fetchMutualFollow(toIntOrZero(peer))) return true;
+    if (!this.banRules.hasValue) await this.fetchBanRules();
+    const rule = this.banRules.value?.configs[0];
+    if (!rule) return true;
+    if ((me?.vip ?? 0n) < rule.senderUnderLevel) return false;
+    return profile.data.vip >= rule.receiverUnderLevel;
+  }
+
+  async fetchPeerProfile(peer: string): Promise<ApiResult<authpb.SolvaneUser>> {
+    const session = this.deps.session();
+    const request = authpb.UserProfileReq.create();
+    request.token = session?.token ?? '';
+    request.uid = toIntOrZero(session?.userId);
+    request.toUid = toInt64OrZero(peer);
+    return this.deps.api().post(
+      peerProfilePath,
+      request,
+      parseShapeA(authpb.SolvaneUserInfoResp, (m) => m.info),
+    );
+  }
+
+  /** True exactly when both follow each other; any failure counts as not following. */
+  async fetchMutualFollow(peerId: number): Promise<boolean> {
+    // The request's toUid is 32 bits: a larger id cannot be asked about.
+    if (!Number.isInteger(peerId) || peerId < -INT32_MAX - 1 || peerId > INT32_MAX) return false;
+    try {
+      const request = authpb.FollowStatusV2Req.create();
+      request.toUid = peerId;
+      const result = await this.deps.api().post(
+        followStatusPath,
+        request,
+        parseShapeA(authpb.VlFollowStatusResp, (m) => m.data),
+      );
+      return result.ok === true && result.data?.followed === true && result.data.beFollowed;
+    } catch (error) {
+      logDebug('Follow status failed: ' + String(error));
+      return false;
+    }
+  }
+
+  async fetchBanRules(): Promise<void> {
+    const result = await this.deps.api().get(banRulePath, parseShapeA(pbgo.VlBanRuleConfigResp));
+    if (result.ok && result.data) this.banRules.add(result.data);
   }
 }

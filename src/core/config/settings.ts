@@ -53,6 +53,8 @@ export interface Settings {
   imAppKey: string;
   /** Web socket of the local IM layer's relay; empty: the API base URL as ws/wss + "im". */
   imRelayUrl: string;
+  /** The backend's system accounts: fan-club and system notices are taken from these only. */
+  imSystemAccounts: readonly string[];
   /** App id of the voice engine (32 lower-case hex characters). */
   rtcAppId: string;
   /** App key of the customer-service SDK on the "unicorn" channel (32 lower-case hex characters). */
@@ -144,6 +146,10 @@ export function loadSettings(env: Env = readEnv(), query = browserQuery()): Sett
     buildNumber: env.VITE_BUILD_NUMBER || '1',
     imAppKey: env.VITE_IM_APP_KEY || 'f2d0036201903219818371a782a5fa0a',
     imRelayUrl: env.VITE_IM_RELAY_URL || '',
+    imSystemAccounts: (env.VITE_IM_SYSTEM_ACCOUNTS || '10000')
+      .split(',')
+      .map((account) => account.trim())
+      .filter((account) => account !== ''),
     rtcAppId: env.VITE_RTC_APP_ID || '7580b77227e7c87c3af84f25c976b254',
     unicornAppKey: env.VITE_UNICORN_APP_KEY || '2970eac888fbb11e15d78b50c47c5d6f',
     ...androidAgreementUrls(env),

@@ -3,14 +3,32 @@
 
 import { settings } from '../../core/config/settings';
 import { logDebug } from '../../core/logger';
+import type { PickedFile } from '../../core/upload/pickedFile';
 import { BroadcastStream } from './eventStream';
-import type { ImLoginInfo, ImLoginStatus, ImResult, ImSdk, ImSdkOptions } from './imSdk';
+import type {
+  CustomNotification,
+  ImLoginInfo,
+  ImLoginStatus,
+  ImMessage,
+  ImReadReceipt,
+  ImResult,
+  ImSdk,
+  ImSdkOptions,
+  ImUserInfo,
+  RecentSession,
+} from './imSdk';
 import {
   encodeFrame,
+  fileUrlFor,
   parseRelayFrame,
   RelayCode,
   relayUrlFor,
   type ClientFrame,
+  type RelayFrame,
+  type RelayMessage,
+  type RelayOp,
+  type RelaySession,
+  type RelayUserInfo,
 } from './relayProtocol';
 
 /** Codes the local SDK answers with (the real service uses the same numbers). */
@@ -22,6 +40,10 @@ export const ImCode = {
   /** The relay cannot be reached, or dropped the socket before answering. */
   unreachable: 415,
   notInitialized: 1000,
+  /** A call that needs a login came while logged out. */
+  notLoggedIn: 1001,
+  /** The relay's answer did not have the expected shape. */
+  badAnswer: 1002,
 } as const;
 
 /** What the layer needs of a web socket: the browser's, or the `ws` package's in Node. */
@@ -42,10 +64,20 @@ export interface LocalImSdkOptions {
   WebSocket?: RelaySocketConstructor;
   /** How long a login waits for the relay's answer. */
   loginTimeoutMs?: number;
+  /** How long any other request waits for the relay's answer. */
+  requestTimeoutMs?: number;
+  /** HTTP upload of image files; the platform's fetch by default. */
+  fetch?: typeof fetch;
 }
 
 const OPEN = 1;
 const DEFAULT_LOGIN_TIMEOUT_MS = 10000;
+const DEFAULT_REQUEST_TIMEOUT_MS = 10000;
+
+interface Pending {
+  resolve(result: ImResult<unknown>): void;
+  timer: ReturnType<typeof setTimeout>;
+}
 
 function defaultRelayUrl(): string {
   const s = settings();
@@ -67,18 +99,31 @@ function frameText(data: unknown): string | undefined {
 
 export class LocalImSdk implements ImSdk {
   readonly loginStatus = new BroadcastStream<ImLoginStatus>();
+  readonly messages = new BroadcastStream<ImMessage[]>();
+  readonly sessionUpdates = new BroadcastStream<RecentSession[]>();
+  readonly customNotifications = new BroadcastStream<CustomNotification>();
+  readonly readReceipts = new BroadcastStream<ImReadReceipt>();
   private recorded: ImSdkOptions | undefined;
   private account: string | undefined;
+  private token: string | undefined;
   private socket: RelaySocket | undefined;
+  /** The relay's http origin, for the relative addresses it hands out. */
+  private httpBase = '';
+  private seq = 0;
+  private readonly pending = new Map<number, Pending>();
   private readonly relayUrl: () => string;
   private readonly openSocket: (url: string) => RelaySocket;
   private readonly loginTimeoutMs: number;
+  private readonly requestTimeoutMs: number;
+  private readonly fetchFn: () => typeof fetch;
 
   constructor(options: LocalImSdkOptions = {}) {
     this.relayUrl = options.relayUrl ?? defaultRelayUrl;
     const given = options.WebSocket;
     this.openSocket = (url) => new (given ?? platformWebSocket())(url);
     this.loginTimeoutMs = options.loginTimeoutMs ?? DEFAULT_LOGIN_TIMEOUT_MS;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    this.fetchFn = () => options.fetch ?? globalThis.fetch.bind(globalThis);
   }
 
   /** The options the SDK was initialised with, undefined before. */
@@ -105,7 +150,9 @@ export class LocalImSdk implements ImSdk {
       this.loginStatus.emit('pwdError');
       return { code: ImCode.wrongCredentials };
     }
-    const socket = this.openSocket(this.relayUrl());
+    const url = this.relayUrl();
+    this.httpBase = fileUrlFor(url);
+    const socket = this.openSocket(url);
     this.socket = socket;
     const code = await this.awaitLoginAnswer(socket, info);
     if (this.socket !== socket) {
@@ -120,12 +167,15 @@ export class LocalImSdk implements ImSdk {
       return { code };
     }
     this.account = info.account;
+    this.token = info.token;
     // The real SDK reports the sync after the login call has answered.
     queueMicrotask(() => {
       if (this.socket !== socket) return;
       this.loginStatus.emit('loggedIn');
       this.loginStatus.emit('syncing');
       this.loginStatus.emit('dataSyncFinish');
+      // Listeners subscribe on the sync; what waited while we were offline may come now.
+      if (this.socket === socket) this.send(socket, { type: 'ready' });
     });
     return { code };
   }
@@ -135,6 +185,8 @@ export class LocalImSdk implements ImSdk {
     const wasLoggedIn = this.account !== undefined;
     this.socket = undefined;
     this.account = undefined;
+    this.token = undefined;
+    this.failPending();
     if (socket) {
       this.send(socket, { type: 'logout' });
       socket.close(1000);
@@ -161,6 +213,7 @@ export class LocalImSdk implements ImSdk {
         if (!frame) return;
         if (frame.type === 'login') answer(frame.code);
         else if (frame.type === 'kickOut') this.onKickedOut(socket);
+        else if (this.socket === socket) this.onRelayFrame(frame);
       });
       socket.addEventListener('error', () => answer(ImCode.unreachable));
       socket.addEventListener('close', () => {
@@ -174,6 +227,8 @@ export class LocalImSdk implements ImSdk {
     if (this.socket !== socket) return;
     this.socket = undefined;
     this.account = undefined;
+    this.token = undefined;
+    this.failPending();
     socket.close();
     this.loginStatus.emit('kickOutByOtherClient');
   }
@@ -183,12 +238,215 @@ export class LocalImSdk implements ImSdk {
     // The relay went away under a live login.
     this.socket = undefined;
     this.account = undefined;
+    this.token = undefined;
+    this.failPending();
     this.loginStatus.emit('netBroken');
+  }
+
+  async queryRecentSessions(): Promise<ImResult<RecentSession[]>> {
+    const result = await this.request('sessions', {});
+    if (result.code !== ImCode.ok) return { code: result.code };
+    if (!Array.isArray(result.data)) return { code: ImCode.badAnswer };
+    return { code: result.code, data: (result.data as RelaySession[]).map(sessionOf) };
+  }
+
+  async fetchUserInfos(accounts: string[]): Promise<ImResult<ImUserInfo[]>> {
+    const result = await this.request('userInfos', { accounts });
+    if (result.code !== ImCode.ok) return { code: result.code };
+    const infos = result.data;
+    if (!Array.isArray(infos) || infos.length !== accounts.length)
+      return { code: ImCode.badAnswer };
+    return {
+      code: result.code,
+      data: (infos as RelayUserInfo[]).map((info) => ({
+        nickname: info.nickname,
+        avatar: info.avatar === undefined ? undefined : this.absolute(info.avatar),
+      })),
+    };
+  }
+
+  async queryHistory(
+    sessionId: string,
+    anchor: ImMessage | undefined,
+    limit: number,
+  ): Promise<ImResult<ImMessage[]>> {
+    const result = await this.request('history', { peer: sessionId, anchor: anchor?.id, limit });
+    if (result.code !== ImCode.ok) return { code: result.code };
+    if (!Array.isArray(result.data)) return { code: ImCode.badAnswer };
+    return {
+      code: result.code,
+      data: (result.data as RelayMessage[]).map((m) => this.messageOf(m)),
+    };
+  }
+
+  async createTextMessage(sessionId: string, text: string): Promise<ImResult<ImMessage>> {
+    if (this.account === undefined) return { code: ImCode.notLoggedIn };
+    return {
+      code: ImCode.ok,
+      data: {
+        sessionId,
+        direction: 'outgoing',
+        fromAccount: this.account,
+        messageType: 'text',
+        text,
+        time: Date.now(),
+      },
+    };
+  }
+
+  async sendMessage(message: ImMessage, _resend: boolean): Promise<ImResult<ImMessage>> {
+    return this.sendRelay({
+      to: message.sessionId,
+      kind: message.messageType,
+      text: message.text,
+      attachment: message.attachment,
+    });
+  }
+
+  createAndSendCustomMessage(
+    sessionId: string,
+    attachment: Record<string, unknown>,
+  ): Promise<ImResult<ImMessage>> {
+    return this.sendRelay({ to: sessionId, kind: 'custom', attachment });
+  }
+
+  async createAndSendImageMessage(
+    sessionId: string,
+    file: PickedFile,
+    size: number,
+  ): Promise<ImResult<ImMessage>> {
+    const account = this.account;
+    const token = this.token;
+    if (account === undefined || token === undefined) return { code: ImCode.notLoggedIn };
+    let url: string;
+    try {
+      const response = await this.fetchFn()(this.httpBase, {
+        method: 'POST',
+        headers: {
+          'content-type': file.type ?? 'image/jpeg',
+          'x-im-account': account,
+          'x-im-token': token,
+        },
+        body: (await file.bytes()) as BodyInit,
+      });
+      if (!response.ok) return { code: response.status };
+      const answer = (await response.json()) as { url?: unknown };
+      if (typeof answer.url !== 'string') return { code: ImCode.badAnswer };
+      url = answer.url;
+    } catch (error) {
+      logDebug('IM image upload failed: ' + String(error));
+      return { code: ImCode.unreachable };
+    }
+    return this.sendRelay({
+      to: sessionId,
+      kind: 'image',
+      attachment: { url, size, name: file.name },
+    });
+  }
+
+  async markSessionRead(sessionId: string): Promise<ImResult> {
+    const result = await this.request('read', { peer: sessionId });
+    return { code: result.code };
+  }
+
+  async sendCustomNotification(to: string, content: string, apnsText: string): Promise<ImResult> {
+    const result = await this.request('notify', { to, content, apnsText });
+    return { code: result.code };
+  }
+
+  private async sendRelay(args: Record<string, unknown>): Promise<ImResult<ImMessage>> {
+    const result = await this.request('send', args);
+    if (result.code !== ImCode.ok) return { code: result.code };
+    const data = result.data as RelayMessage | undefined;
+    if (typeof data?.id !== 'string') return { code: ImCode.badAnswer };
+    return { code: result.code, data: this.messageOf(data) };
+  }
+
+  /** One request over the logged-in socket, answered by the relay's frame with its seq. */
+  private request(op: RelayOp, args: Record<string, unknown>): Promise<ImResult<unknown>> {
+    const socket = this.socket;
+    if (!socket || this.account === undefined) return Promise.resolve({ code: ImCode.notLoggedIn });
+    const seq = ++this.seq;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(seq);
+        resolve({ code: ImCode.timeout });
+      }, this.requestTimeoutMs);
+      this.pending.set(seq, { resolve, timer });
+      if (socket.readyState !== OPEN) {
+        this.settle(seq, { code: ImCode.unreachable });
+        return;
+      }
+      this.send(socket, { type: 'req', seq, op, args });
+    });
+  }
+
+  private settle(seq: number, result: ImResult<unknown>): void {
+    const waiting = this.pending.get(seq);
+    if (!waiting) return;
+    this.pending.delete(seq);
+    clearTimeout(waiting.timer);
+    waiting.resolve(result);
+  }
+
+  private failPending(): void {
+    for (const seq of [...this.pending.keys()]) this.settle(seq, { code: ImCode.unreachable });
+  }
+
+  private onRelayFrame(frame: RelayFrame): void {
+    switch (frame.type) {
+      case 'res':
+        this.settle(frame.seq, { code: frame.code, data: frame.data });
+        break;
+      case 'msg':
+        this.messages.emit([this.messageOf(frame.message)]);
+        break;
+      case 'sessions':
+        this.sessionUpdates.emit(frame.sessions.map(sessionOf));
+        break;
+      case 'notification':
+        this.customNotifications.emit({ ...frame.notification });
+        break;
+      case 'receipt':
+        this.readReceipts.emit({ sessionId: frame.peer, time: frame.time });
+        break;
+      default:
+        break;
+    }
+  }
+
+  private messageOf(m: RelayMessage): ImMessage {
+    const outgoing = m.from === this.account;
+    let attachment = m.attachment;
+    if (m.kind === 'image' && typeof attachment?.url === 'string') {
+      attachment = { ...attachment, url: this.absolute(attachment.url) };
+    }
+    return {
+      id: m.id,
+      sessionId: outgoing ? m.to : m.from,
+      direction: outgoing ? 'outgoing' : 'received',
+      fromAccount: m.from,
+      messageType: m.kind,
+      text: m.kind === 'text' ? m.text : undefined,
+      attachment,
+      time: m.time,
+    };
+  }
+
+  /** A relay path made absolute on the relay's host; absolute URLs stay as they are. */
+  private absolute(url: string): string {
+    if (url === '' || !this.httpBase) return url;
+    try {
+      return new URL(url, this.httpBase).toString();
+    } catch {
+      return url;
+    }
   }
 
   private dropSocket(): void {
     const socket = this.socket;
     this.socket = undefined;
+    this.failPending();
     socket?.close(1000);
   }
 
@@ -200,6 +458,15 @@ export class LocalImSdk implements ImSdk {
       logDebug('IM relay send failed: ' + String(error));
     }
   }
+}
+
+function sessionOf(s: RelaySession): RecentSession {
+  return {
+    sessionId: String(s.sessionId),
+    lastContent: String(s.lastContent ?? ''),
+    lastTime: Number(s.lastTime) || 0,
+    unreadCount: Number(s.unreadCount) || 0,
+  };
 }
 
 let shared: ImSdk | undefined;

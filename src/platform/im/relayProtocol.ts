@@ -4,20 +4,42 @@
 // client -> relay
 //   {"type":"login","account":"10001","token":"<app session token>"}
 //   {"type":"logout"}
+//   {"type":"ready"}                  the client listens now: deliver what waited while offline
+//   {"type":"req","seq":7,"op":"<op>","args":{...}}   one request; answered by a "res" frame
 // relay -> client
 //   {"type":"login","code":200}     answer to a login; 200 accepted, anything else refused
 //   {"type":"kickOut"}              another client logged in as this account; the relay then
 //                                   closes this socket
+//   {"type":"res","seq":7,"code":200,"data":...}      answer to the request with the same seq
+//   {"type":"msg","message":{...}}                    an incoming message (RelayMessage)
+//   {"type":"sessions","sessions":[...]}              recent sessions that changed
+//   {"type":"notification","notification":{...}}     a custom notification
+//   {"type":"receipt","peer":"10002","time":1700000000000}   the peer read up to that time
+//
+// Requests (op, args -> data):
+//   send       {to, kind: "text"|"image"|"custom", text?, attachment?}  -> RelayMessage
+//   sessions   {}                                  -> RelaySession[] (newest first)
+//   history    {peer, anchor?, limit}              -> RelayMessage[] older than anchor, newest first
+//   userInfos  {accounts: string[]}                -> RelayUserInfo[], one per account, in order
+//   read       {peer}                              -> null; clears the unread count, sends a receipt
+//   notify     {to, content, apnsText, sendToOnlineUserOnly?}  -> null; a custom notification
+// Image files go over HTTP: POST IM_FILE_PATH with the headers "x-im-account" and "x-im-token"
+// and the bytes as body answers {"url": "/im/file/<id>"}; GET that URL serves them.
 
 export const IM_RELAY_PATH = '/im';
+export const IM_FILE_PATH = '/im/file';
 
 /** Result codes of the relay; the IM layer hands them on as its own result codes. */
 export const RelayCode = {
   ok: 200,
   /** Account and token do not match a live session. */
   wrongCredentials: 302,
-  /** The frame is not a well-formed login. */
+  /** No such account. */
+  notFound: 404,
+  /** The frame is not a well-formed request. */
   badRequest: 414,
+  /** A limit of the relay (sizes, counts) was hit. */
+  tooLarge: 413,
 } as const;
 
 /** Close code the relay uses for a socket it kicked out. */
@@ -25,6 +47,54 @@ export const KICKED_CLOSE_CODE = 4001;
 
 /** Largest frame either side accepts (bytes). */
 export const MAX_RELAY_FRAME_BYTES = 64 * 1024;
+/** Longest text message (characters). */
+export const MAX_TEXT_LENGTH = 5000;
+/** Largest image file (bytes). */
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+/** Most messages one history request returns. */
+export const MAX_HISTORY_LIMIT = 100;
+/** Most accounts of one user-info request. */
+export const MAX_USER_INFO_ACCOUNTS = 200;
+
+export type RelayMessageKind = 'text' | 'image' | 'custom';
+
+/** A stored message as the relay hands it out. */
+export interface RelayMessage {
+  id: string;
+  from: string;
+  to: string;
+  kind: RelayMessageKind;
+  text?: string;
+  attachment?: Record<string, unknown>;
+  /** Milliseconds since the epoch, set by the relay. */
+  time: number;
+}
+
+export interface RelaySession {
+  /** The peer's account. */
+  sessionId: string;
+  lastContent: string;
+  lastTime: number;
+  unreadCount: number;
+}
+
+export interface RelayUserInfo {
+  account: string;
+  nickname?: string;
+  avatar?: string;
+}
+
+export interface RelayNotification {
+  sessionId: string;
+  sessionType: string;
+  fromAccount: string;
+  time: number;
+  content: string;
+  apnsText: string;
+  sendToOnlineUserOnly: boolean;
+}
+
+export type RelayOp = 'send' | 'sessions' | 'history' | 'userInfos' | 'read' | 'notify';
 
 export interface LoginFrame {
   type: 'login';
@@ -36,7 +106,18 @@ export interface LogoutFrame {
   type: 'logout';
 }
 
-export type ClientFrame = LoginFrame | LogoutFrame;
+export interface ReadyFrame {
+  type: 'ready';
+}
+
+export interface RequestFrame {
+  type: 'req';
+  seq: number;
+  op: RelayOp;
+  args: Record<string, unknown>;
+}
+
+export type ClientFrame = LoginFrame | LogoutFrame | ReadyFrame | RequestFrame;
 
 export interface LoginAnswerFrame {
   type: 'login';
@@ -47,7 +128,42 @@ export interface KickOutFrame {
   type: 'kickOut';
 }
 
-export type RelayFrame = LoginAnswerFrame | KickOutFrame;
+export interface ResponseFrame {
+  type: 'res';
+  seq: number;
+  code: number;
+  data?: unknown;
+}
+
+export interface MessageFrame {
+  type: 'msg';
+  message: RelayMessage;
+}
+
+export interface SessionsFrame {
+  type: 'sessions';
+  sessions: RelaySession[];
+}
+
+export interface NotificationFrame {
+  type: 'notification';
+  notification: RelayNotification;
+}
+
+export interface ReceiptFrame {
+  type: 'receipt';
+  peer: string;
+  time: number;
+}
+
+export type RelayFrame =
+  | LoginAnswerFrame
+  | KickOutFrame
+  | ResponseFrame
+  | MessageFrame
+  | SessionsFrame
+  | NotificationFrame
+  | ReceiptFrame;
 
 export function encodeFrame(frame: ClientFrame | RelayFrame): string {
   return JSON.stringify(frame);
@@ -60,17 +176,30 @@ function parseObject(text: string): Record<string, unknown> | undefined {
   } catch {
     return undefined;
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isObject(value) ? value : undefined;
 }
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const OPS: readonly RelayOp[] = ['send', 'sessions', 'history', 'userInfos', 'read', 'notify'];
 
 /** A frame the relay understands, or undefined for anything else. */
 export function parseClientFrame(text: string): ClientFrame | undefined {
   const o = parseObject(text);
   if (o?.type === 'logout') return { type: 'logout' };
+  if (o?.type === 'ready') return { type: 'ready' };
   if (o?.type === 'login' && typeof o.account === 'string' && typeof o.token === 'string') {
     return { type: 'login', account: o.account, token: o.token };
+  }
+  if (
+    o?.type === 'req' &&
+    Number.isSafeInteger(o.seq) &&
+    OPS.includes(o.op as RelayOp) &&
+    (o.args === undefined || isObject(o.args))
+  ) {
+    return { type: 'req', seq: o.seq as number, op: o.op as RelayOp, args: o.args ?? {} };
   }
   return undefined;
 }
@@ -78,11 +207,35 @@ export function parseClientFrame(text: string): ClientFrame | undefined {
 /** A frame the client understands, or undefined for anything else. */
 export function parseRelayFrame(text: string): RelayFrame | undefined {
   const o = parseObject(text);
-  if (o?.type === 'kickOut') return { type: 'kickOut' };
-  if (o?.type === 'login' && typeof o.code === 'number' && Number.isInteger(o.code)) {
-    return { type: 'login', code: o.code };
+  if (!o) return undefined;
+  switch (o.type) {
+    case 'kickOut':
+      return { type: 'kickOut' };
+    case 'login':
+      return Number.isInteger(o.code) ? { type: 'login', code: o.code as number } : undefined;
+    case 'res':
+      return Number.isSafeInteger(o.seq) && Number.isInteger(o.code)
+        ? { type: 'res', seq: o.seq as number, code: o.code as number, data: o.data }
+        : undefined;
+    case 'msg':
+      return isObject(o.message)
+        ? { type: 'msg', message: o.message as unknown as RelayMessage }
+        : undefined;
+    case 'sessions':
+      return Array.isArray(o.sessions)
+        ? { type: 'sessions', sessions: o.sessions as RelaySession[] }
+        : undefined;
+    case 'notification':
+      return isObject(o.notification)
+        ? { type: 'notification', notification: o.notification as unknown as RelayNotification }
+        : undefined;
+    case 'receipt':
+      return typeof o.peer === 'string' && Number.isFinite(o.time)
+        ? { type: 'receipt', peer: o.peer, time: o.time as number }
+        : undefined;
+    default:
+      return undefined;
   }
-  return undefined;
 }
 
 /** The relay of an API host: the base URL with the ws/wss scheme, followed by "im". */
@@ -92,4 +245,13 @@ export function relayUrlFor(apiBaseUrl: string): string {
   url.search = '';
   url.hash = '';
   return new URL(IM_RELAY_PATH.slice(1), url).toString();
+}
+
+/** The HTTP origin + path of the relay's file upload, from the relay's web-socket URL. */
+export function fileUrlFor(relayUrl: string): string {
+  const url = new URL(relayUrl);
+  url.protocol = url.protocol === 'wss:' ? 'https:' : 'http:';
+  url.pathname = url.pathname.replace(/\/?im$/, '') + IM_FILE_PATH;
+  url.search = '';
+  return url.toString();
 }

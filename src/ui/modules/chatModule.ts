@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { PageContext } from '../navigation';
 import { FeatureModule, ModuleRegistry } from './moduleRegistry';
 
 /** What the session manager calls on the instant-messaging manager. */
@@ -15,6 +16,15 @@ export abstract class ChatModule extends FeatureModule {
 
   /** The one instant-messaging manager. */
   abstract get imManager(): ImLogin;
+
+  /** Pushes the one-to-one chat with the peer (an account id); resolves when it is closed. */
+  abstract openChat(context: PageContext, peer: string): Promise<unknown>;
+
+  /** A new chat page with the peer, not pushed (a web page's chat panel shows it in a sheet). */
+  abstract chatPageFor(peer: string): ReactElement;
+
+  /** Pushes the system notice page. */
+  abstract openSystemMessages(context: PageContext): Promise<unknown>;
 }
 
 /** The module registered under "chat". */

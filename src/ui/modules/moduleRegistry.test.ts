@@ -31,6 +31,11 @@ class Chat extends ChatModule {
   get imManager(): ImLogin {
     throw new Error('not used');
   }
+  openChat = () => Promise.resolve();
+  chatPageFor = () => {
+    throw new Error('not used');
+  };
+  openSystemMessages = () => Promise.resolve();
 }
 
 const cases: [string, (registry: ModuleRegistry) => FeatureModule, () => FeatureModule][] = [

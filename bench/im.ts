@@ -1,0 +1,199 @@
+// Messaging: (1) from one browser sending a text to the peer's session list and banner showing
+// it, on loopback, median of 20 sends (goal: 100 ms or less); (2) the relay with 200 logged-in
+// users each sending 20 texts to random peers: every message must arrive exactly once, and the
+// median and p99 delivery times are reported.
+
+import type { Page } from 'playwright-core';
+import { WebSocket } from 'ws';
+import { build } from 'vite';
+import { startAppBackend } from '../e2e/support/backend';
+import { launchBrowser, newPhonePage } from '../e2e/support/browser';
+import { devCall } from '../e2e/support/backend';
+import { issueSession, storeSession } from '../e2e/sessionSeed';
+import { createBackend, type Backend } from '../server/app';
+import { imRelayOf } from '../server/im/relay';
+import { AppLogger } from '../src/core/logger';
+import type { ImMessage } from '../src/platform/im/imSdk';
+import { LocalImSdk, type RelaySocketConstructor } from '../src/platform/im/localImSdk';
+import { relayUrlFor } from '../src/platform/im/relayProtocol';
+import { prng } from '../server/framework/prng';
+
+const SENDS = 20;
+const GOAL_MS = 100;
+const USERS = 200;
+const MESSAGES_PER_USER = 20;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+// In the receiving page: the epoch time at which a text first showed in a session row and in a
+// banner.
+const seenProbe = `
+window.__seen = {};
+new MutationObserver(() => {
+  const now = performance.timeOrigin + performance.now();
+  for (const [kind, selector] of [['row', '[data-testid="session-row"]'], ['banner', '[data-testid="message-banner"]']]) {
+    for (const node of document.querySelectorAll(selector)) {
+      const match = /bench-\\d+/.exec(node.textContent || '');
+      if (!match) continue;
+      const entry = (window.__seen[match[0]] ??= {});
+      entry[kind] ??= now;
+    }
+  }
+}).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+async function signedInPage(
+  backend: Backend,
+  uid: string,
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+) {
+  const phone = await newPhonePage(browser, backend.url, 'android');
+  await storeSession(phone.page, backend, await issueSession(backend, uid));
+  await phone.page.addInitScript(seenProbe);
+  await phone.open('/');
+  await phone.page.getByTestId('main-tab-page').waitFor();
+  for (let i = 0; i < 200 && !imRelayOf(backend).isOnline(uid); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return phone;
+}
+
+async function openChatTab(page: Page) {
+  await page.getByRole('tab', { name: '消息', exact: true }).tap();
+  await page.getByRole('heading', { name: 'Vellmate互动' }).waitFor();
+}
+
+async function browserToBrowser(): Promise<void> {
+  await build({ mode: 'localbackend', logLevel: 'warn' });
+  const backend = await startAppBackend();
+  const browser = await launchBrowser();
+  try {
+    const a = await signedInPage(backend, '10001', browser);
+    const b = await signedInPage(backend, '10002', browser);
+    // A first message gives A the row that leads into the chat with B.
+    await devCall(backend, 'im/message', { from: '10002', to: '10001', text: '来聊天' });
+    await openChatTab(a.page);
+    await openChatTab(b.page);
+    await a.page.getByTestId('session-row').filter({ hasText: '听海的人' }).tap();
+    await a.page.getByTestId('chat-page').waitFor();
+
+    const times: number[] = [];
+    for (let i = 0; i < SENDS; i++) {
+      const text = `bench-${i}`;
+      await a.page.getByPlaceholder('请输入消息').fill(text);
+      const sentAt = await a.page.evaluate(() => {
+        const button = document.querySelector<HTMLButtonElement>(
+          '[data-testid="chat-page"] button[type="submit"]',
+        )!;
+        const at = performance.timeOrigin + performance.now();
+        button.click();
+        return at;
+      });
+      const shown = await b.page.waitForFunction(
+        (t) => {
+          const seen = (
+            window as unknown as { __seen: Record<string, { row?: number; banner?: number }> }
+          ).__seen[t];
+          return seen?.row !== undefined && seen.banner !== undefined
+            ? Math.max(seen.row, seen.banner)
+            : false;
+        },
+        text,
+        { timeout: 10000 },
+      );
+      times.push(((await shown.jsonValue()) as number) - sentAt);
+    }
+    const median = percentile(times, 50);
+    console.log(
+      `browser send to the peer's session row and banner: median ${median.toFixed(1)} ms, ` +
+        `p90 ${percentile(times, 90).toFixed(1)} ms of ${SENDS} texts ` +
+        `${median <= GOAL_MS ? 'within' : 'OVER'} the ${GOAL_MS} ms goal`,
+    );
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+async function relayUnderLoad(): Promise<void> {
+  AppLogger.instance.printToConsole = false;
+  const backend = await createBackend({ port: 0 });
+  try {
+    const accounts: string[] = [];
+    for (let i = 0; i < USERS; i++) {
+      const user = backend.state.users.create({
+        phone: `139${String(i).padStart(8, '0')}`,
+        nickname: `用户${i}`,
+        avatarPath: '',
+        balance: 0n,
+        gender: 1,
+        birthday: '2000-01-01',
+      });
+      accounts.push(user.uid.toString());
+    }
+    const received = new Map<string, number>();
+    const latencies: number[] = [];
+    const sdks = await Promise.all(
+      accounts.map(async (account) => {
+        const sdk = new LocalImSdk({
+          relayUrl: () => relayUrlFor(backend.url),
+          WebSocket: WebSocket as unknown as RelaySocketConstructor,
+          requestTimeoutMs: 60000,
+        });
+        await sdk.initialize({ appKey: '0123456789abcdef0123456789abcdef' });
+        sdk.messages.listen((batch: ImMessage[]) => {
+          const now = performance.now();
+          for (const m of batch) {
+            received.set(m.id!, (received.get(m.id!) ?? 0) + 1);
+            const sentAt = Number(/@(\d+(\.\d+)?)$/.exec(m.text ?? '')?.[1]);
+            latencies.push(now - sentAt);
+          }
+        });
+        const token = backend.state.sessions.issue(BigInt(account));
+        const login = await sdk.login({ account, token, authType: 'authTypeDefault' });
+        if (login.code !== 200) throw new Error(`login of ${account} answered ${login.code}`);
+        return sdk;
+      }),
+    );
+    const random = prng(200);
+    const sentIds: string[] = [];
+    let failed = 0;
+    const started = performance.now();
+    await Promise.all(
+      sdks.map(async (sdk, i) => {
+        for (let n = 0; n < MESSAGES_PER_USER; n++) {
+          let peer = accounts[Math.floor(random() * USERS)];
+          if (peer === accounts[i]) peer = accounts[(i + 1) % USERS];
+          const created = await sdk.createTextMessage(peer, `${i}:${n}@${performance.now()}`);
+          const sent = await sdk.sendMessage(created.data!, false);
+          if (sent.code === 200 && sent.data?.id) sentIds.push(sent.data.id);
+          else failed++;
+        }
+      }),
+    );
+    const sentMs = performance.now() - started;
+    const total = USERS * MESSAGES_PER_USER;
+    for (let i = 0; i < 100 && received.size < sentIds.length; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const lost = sentIds.filter((id) => !received.has(id)).length;
+    const duplicated = [...received.values()].filter((count) => count > 1).length;
+    console.log(
+      `relay: ${USERS} users sent ${total} texts in ${sentMs.toFixed(0)} ms; ` +
+        `${sentIds.length} accepted, ${failed} refused, ${lost} lost, ${duplicated} delivered twice; ` +
+        `delivery median ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms ` +
+        `${lost === 0 && duplicated === 0 && failed === 0 ? '(every message delivered once)' : 'FAILED'}`,
+    );
+    await Promise.all(sdks.map((sdk) => sdk.logout()));
+  } finally {
+    await backend.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  await browserToBrowser();
+  await relayUnderLoad();
+}

@@ -1,0 +1,142 @@
+// The relay's requests and deliveries: sending messages, recent sessions, history, read receipts,
+// user infos and custom notifications, answered over each client's own socket.
+
+import type { WebSocket } from 'ws';
+import type { BackendState } from '../state';
+import {
+  encodeFrame,
+  parseClientFrame,
+  RelayCode,
+  type RelayFrame,
+  type RelayMessage,
+  type RelayMessageKind,
+  type RelayNotification,
+  type RequestFrame,
+} from '../../src/platform/im/relayProtocol';
+import type { ImRelay } from './relay';
+import { ImFailure, imState, isKnownAccount, userInfos, type ImStore } from './messaging';
+
+const KINDS: readonly RelayMessageKind[] = ['text', 'image', 'custom'];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class ImService {
+  constructor(
+    private readonly relay: ImRelay,
+    private readonly state: () => BackendState,
+  ) {
+    relay.on('req', (account, raw, socket) => this.onRequest(account, raw, socket));
+    relay.on('ready', (account) => this.flushPending(account));
+  }
+
+  private get store(): ImStore {
+    return this.state().get(imState);
+  }
+
+  /** Sends a custom notification; a user who is offline gets it at the next login. */
+  notify(
+    from: string,
+    to: string,
+    content: string,
+    apnsText: string,
+    sendToOnlineUserOnly = false,
+  ): RelayNotification {
+    const notification = this.store.notification(from, to, content, apnsText, sendToOnlineUserOnly);
+    const delivered = this.deliver(to, { type: 'notification', notification });
+    if (!delivered && !sendToOnlineUserOnly) this.store.keep(to, notification);
+    return notification;
+  }
+
+  /** Stores and delivers a message; both sides hear of their changed session. */
+  sendAs(
+    from: string,
+    to: string,
+    kind: RelayMessageKind,
+    text: string | undefined,
+    attachment: Record<string, unknown> | undefined,
+  ): RelayMessage {
+    const message = this.store.send(from, to, kind, text, attachment);
+    this.deliver(to, { type: 'msg', message });
+    for (const [owner, peer] of [
+      [to, from],
+      [from, to],
+    ]) {
+      const session = this.store.session(owner, peer);
+      if (session) this.deliver(owner, { type: 'sessions', sessions: [session] });
+    }
+    return message;
+  }
+
+  private flushPending(account: string): void {
+    for (const notification of this.store.takePending(account)) {
+      this.deliver(account, { type: 'notification', notification });
+    }
+  }
+
+  private deliver(account: string, frame: RelayFrame): boolean {
+    return this.relay.sendTo(account, encodeFrame(frame));
+  }
+
+  private onRequest(account: string, raw: Record<string, unknown>, socket: WebSocket): void {
+    const frame = parseClientFrame(JSON.stringify(raw));
+    if (frame?.type !== 'req') return;
+    let code: number = RelayCode.ok;
+    let data: unknown = null;
+    try {
+      data = this.answer(account, frame);
+    } catch (error) {
+      if (!(error instanceof ImFailure)) throw error;
+      code = error.code;
+    }
+    if (socket.readyState === socket.OPEN) {
+      socket.send(encodeFrame({ type: 'res', seq: frame.seq, code, data }));
+    }
+  }
+
+  private answer(account: string, { op, args }: RequestFrame): unknown {
+    const state = this.state();
+    switch (op) {
+      case 'send': {
+        const to = args.to;
+        const kind = args.kind as RelayMessageKind;
+        if (!isKnownAccount(state, to)) throw new ImFailure(RelayCode.notFound, 'to');
+        if (!KINDS.includes(kind)) throw new ImFailure(RelayCode.badRequest, 'kind');
+        const text = typeof args.text === 'string' ? args.text : undefined;
+        const attachment = isRecord(args.attachment) ? args.attachment : undefined;
+        if (kind !== 'text' && attachment === undefined) {
+          throw new ImFailure(RelayCode.badRequest, 'attachment');
+        }
+        return this.sendAs(account, to, kind, text, attachment);
+      }
+      case 'sessions':
+        return this.store.recentSessions(account);
+      case 'history': {
+        if (typeof args.peer !== 'string') throw new ImFailure(RelayCode.badRequest, 'peer');
+        const anchor = typeof args.anchor === 'string' ? args.anchor : undefined;
+        return this.store.history(account, args.peer, anchor, Number(args.limit));
+      }
+      case 'userInfos':
+        return userInfos(state, args.accounts);
+      case 'read': {
+        if (typeof args.peer !== 'string') throw new ImFailure(RelayCode.badRequest, 'peer');
+        const time = this.store.markRead(account, args.peer);
+        if (time === undefined) return null;
+        this.deliver(args.peer, { type: 'receipt', peer: account, time });
+        const session = this.store.session(account, args.peer);
+        if (session) this.deliver(account, { type: 'sessions', sessions: [session] });
+        return null;
+      }
+      case 'notify': {
+        const to = args.to;
+        if (!isKnownAccount(state, to)) throw new ImFailure(RelayCode.notFound, 'to');
+        if (typeof args.content !== 'string' || typeof args.apnsText !== 'string') {
+          throw new ImFailure(RelayCode.badRequest, 'content');
+        }
+        this.notify(account, to, args.content, args.apnsText, args.sendToOnlineUserOnly === true);
+        return null;
+      }
+    }
+  }
+}

@@ -1,0 +1,62 @@
+// What the chat gate asks: who follows whom ("/solvane/fw/status") and the ban rules by VIP
+// level ("/solvane/app/ban.rule"). Both are seeded; nothing here changes them.
+
+import { authpb, pbgo } from '../../src/core/proto';
+import { route } from '../framework/registry';
+import { defineState } from '../framework/state';
+
+/** follower uid -> the uids it follows. 10001 and 10002 follow each other; 10001 follows 10003. */
+function seedFollows(): Map<bigint, Set<bigint>> {
+  return new Map([
+    [10001n, new Set([10002n, 10003n])],
+    [10002n, new Set([10001n])],
+  ]);
+}
+
+export const followsState = defineState('follows', seedFollows);
+
+/** Below senderUnderLevel a user may not start chats; peers below receiverUnderLevel take none. */
+export const seededBanRules = [
+  { senderUnderLevel: 3n, receiverUnderLevel: 2n, limit: 20n },
+  { senderUnderLevel: 5n, receiverUnderLevel: 4n, limit: 50n },
+] as const;
+
+route({
+  method: 'POST',
+  path: '/solvane/fw/status',
+  request: authpb.FollowStatusV2Req,
+  response: authpb.VlFollowStatusResp,
+  auth: 'user',
+  handler: ({ request, user, state }) => {
+    const follows = state.get(followsState);
+    const peer = BigInt(request.toUid);
+    const stats = authpb.VlFollowStatusResp_stats.create();
+    stats.followed = follows.get(user.uid)?.has(peer) ?? false;
+    stats.beFollowed = follows.get(peer)?.has(user.uid) ?? false;
+    const resp = authpb.VlFollowStatusResp.create();
+    resp.errcode = -1;
+    resp.errmsg = '';
+    resp.data = stats;
+    return resp;
+  },
+});
+
+route({
+  method: 'GET',
+  path: '/solvane/app/ban.rule',
+  response: pbgo.VlBanRuleConfigResp,
+  auth: 'user',
+  handler: () => {
+    const resp = pbgo.VlBanRuleConfigResp.create();
+    resp.errcode = -1n;
+    resp.errmsg = '';
+    for (const rule of seededBanRules) {
+      const config = pbgo.VlBanRuleConfigResp_Config.create();
+      config.senderUnderLevel = rule.senderUnderLevel;
+      config.receiverUnderLevel = rule.receiverUnderLevel;
+      config.limit = rule.limit;
+      resp.configs.push(config);
+    }
+    return resp;
+  },
+});

@@ -1,0 +1,182 @@
+// The fan-club and system notice pages: a card per stored notice, newest first, with a time
+// line where two neighbours lie more than ten minutes apart.
+
+import type { ReactNode } from 'react';
+import { logError } from '../core/logger';
+import type { CustomNotification } from '../platform/im/imSdk';
+import { AssetImage } from '../ui/components/AssetImage';
+import { FanClubBadge } from '../ui/components/FanClubBadge';
+import { LoadStateView } from '../ui/components/LoadStateView';
+import { TitleBar } from '../ui/components/TitleBar';
+import { homeModule } from '../ui/modules/homeModule';
+import { roomModule } from '../ui/modules/roomModule';
+import { chatModule } from '../ui/modules/chatModule';
+import { popPage, usePageContext, type PageContext } from '../ui/navigation';
+import { useObservable } from '../ui/useObservable';
+import { usePageState } from '../ui/usePageState';
+import {
+  clubCardOf,
+  joinCardLink,
+  noticeTimeText,
+  showsTimeLine,
+  systemCardOf,
+  type JoinCard,
+  type RenewCard,
+} from './noticeCards';
+import { ClubMessageListPageState, SystemMessageListPageState } from './noticeListState';
+import styles from './NoticeListPages.module.css';
+
+function detached(name: string, start: () => Promise<unknown>): void {
+  void Promise.resolve()
+    .then(start)
+    .catch((e: unknown) => logError(name + ' failed: ' + String(e)));
+}
+
+interface NoticeListProps {
+  title: string;
+  state: ClubMessageListPageState | SystemMessageListPageState;
+  icon: ReactNode;
+  card: (notice: CustomNotification, context: PageContext) => ReactNode;
+}
+
+function NoticeList({ title, state, icon, card }: NoticeListProps) {
+  const context = usePageContext();
+  const notices = useObservable(state.notices);
+  return (
+    <div className={styles.page}>
+      <TitleBar title={title} onBack={() => popPage(context)} />
+      <LoadStateView
+        state={state.loadState}
+        content={
+          notices === undefined ? null : (
+            <ul className={styles.list} data-testid="notice-list">
+              {notices.map((notice, i) => {
+                const body = notice.content ? card(notice, context) : null;
+                if (!body) return null;
+                return (
+                  <li key={`${notice.time}-${i}`} className={styles.item}>
+                    {showsTimeLine(notices, i) ? (
+                      <div className={styles.timeLine}>{noticeTimeText(notice.time)}</div>
+                    ) : null}
+                    <div className={styles.row}>
+                      <span className={styles.icon}>{icon}</span>
+                      {body}
+                    </div>
+                  </li>
+                );
+              })}
+            </ul>
+          )
+        }
+      />
+    </div>
+  );
+}
+
+function JoinCardView({ card, context }: { card: JoinCard; context: PageContext }) {
+  const joined = card.cmd !== 2;
+  const open = () => {
+    if (card.cmd !== 1) return;
+    const link = joinCardLink(card.url);
+    if (link) detached('Fan-club page', () => homeModule().openWebPage(context, link));
+  };
+  return (
+    <div className={styles.card} role={card.cmd === 1 ? 'link' : undefined} onClick={open}>
+      <p className={styles.rich}>
+        {joined ? '恭喜加入' : '恭喜续费'}
+        <span className={styles.pink}>{card.roomName}</span>的
+        <span className={styles.pink}>{card.clubTitle}</span>粉丝团。
+        {card.cmd === 2 ? `有效期至  ${card.expiry}` : null}
+        {card.cmd === 1 ? (
+          <>
+            点击查看<span className={styles.pink}>粉丝团公告&gt;&gt;&gt;</span>
+          </>
+        ) : null}
+      </p>
+    </div>
+  );
+}
+
+function RenewCardView({ card, context }: { card: RenewCard; context: PageContext }) {
+  return (
+    <div className={styles.card}>
+      <p className={styles.line}>
+        您加入的粉丝团还有<span className={styles.pink}>{card.expDay}天到期</span>
+      </p>
+      <div className={styles.room}>
+        {card.roomImg ? (
+          <img className={styles.roomImg} src={card.roomImg} alt="" width={40} height={40} />
+        ) : (
+          <span className={styles.roomImg} />
+        )}
+        <span className={styles.roomName}>{card.roomName}</span>
+        <FanClubBadge level={card.level} title={card.clubTitle} background={card.background} />
+      </div>
+      <p className={styles.rich}>
+        过期后粉丝团权益及等级将清空，如需保留请在
+        <span className={styles.pink}>{card.expiry}</span>
+        前续订粉丝团，保留等级及权益
+      </p>
+      <button
+        type="button"
+        className={styles.renew}
+        onClick={() => detached('Room entry', () => roomModule().enterRoom(context, card.roomId))}
+      >
+        去续订粉丝团
+      </button>
+    </div>
+  );
+}
+
+function clubCard(notice: CustomNotification, context: PageContext): ReactNode {
+  const card = clubCardOf(notice);
+  if (!card) return null;
+  return card.kind === 'renew' ? (
+    <RenewCardView card={card} context={context} />
+  ) : (
+    <JoinCardView card={card} context={context} />
+  );
+}
+
+function systemCard(notice: CustomNotification, context: PageContext): ReactNode {
+  const card = systemCardOf(notice);
+  if (!card) return null;
+  const peer = card.chatPeer;
+  return (
+    <div
+      className={styles.card}
+      role={peer ? 'link' : undefined}
+      onClick={() => {
+        if (peer) detached('Chat', () => chatModule().openChat(context, peer));
+      }}
+    >
+      <p className={styles.systemText}>{card.text}</p>
+    </div>
+  );
+}
+
+export function ClubMessageListPage() {
+  const state = usePageState(() => new ClubMessageListPageState());
+  return (
+    <NoticeList
+      title="粉丝团消息"
+      state={state}
+      icon={<AssetImage name="message_fans_club_icon.webp" folder="base" width={46} height={46} />}
+      card={clubCard}
+    />
+  );
+}
+ClubMessageListPage.routeName = 'ClubMessageListPage';
+
+export function SystemMessageListPage() {
+  const state = usePageState(() => new SystemMessageListPageState());
+  return (
+    <NoticeList
+      title="系统消息"
+      state={state}
+      icon={<AssetImage name="light_ic_launcher.webp" folder="base" width={46} height={46} />}
+      card={systemCard}
+    />
+  );
+}
+SystemMessageListPage.routeName = 'SystemMessageListPage';

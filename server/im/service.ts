@@ -13,14 +13,11 @@ import {
   type RelayNotification,
   type RequestFrame,
 } from '../../src/platform/im/relayProtocol';
+import { isJsonObject } from '../../src/core/jsonObject';
 import type { ImRelay } from './relay';
 import { ImFailure, imState, isKnownAccount, userInfos, type ImStore } from './messaging';
 
 const KINDS: readonly RelayMessageKind[] = ['text', 'image', 'custom'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class ImService {
   constructor(
@@ -104,7 +101,7 @@ export class ImService {
         if (!isKnownAccount(state, to)) throw new ImFailure(RelayCode.notFound, 'to');
         if (!KINDS.includes(kind)) throw new ImFailure(RelayCode.badRequest, 'kind');
         const text = typeof args.text === 'string' ? args.text : undefined;
-        const attachment = isRecord(args.attachment) ? args.attachment : undefined;
+        const attachment = isJsonObject(args.attachment) ? args.attachment : undefined;
         if (kind !== 'text' && attachment === undefined) {
           throw new ImFailure(RelayCode.badRequest, 'attachment');
         }

@@ -26,6 +26,8 @@
 // Image files go over HTTP: POST IM_FILE_PATH with the headers "x-im-account" and "x-im-token"
 // and the bytes as body answers {"url": "/im/file/<id>"}; GET that URL serves them.
 
+import { isJsonObject, parseJsonObject } from '../../core/jsonObject';
+
 export const IM_RELAY_PATH = '/im';
 export const IM_FILE_PATH = '/im/file';
 
@@ -169,25 +171,11 @@ export function encodeFrame(frame: ClientFrame | RelayFrame): string {
   return JSON.stringify(frame);
 }
 
-function parseObject(text: string): Record<string, unknown> | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  return isObject(value) ? value : undefined;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const OPS: readonly RelayOp[] = ['send', 'sessions', 'history', 'userInfos', 'read', 'notify'];
 
 /** A frame the relay understands, or undefined for anything else. */
 export function parseClientFrame(text: string): ClientFrame | undefined {
-  const o = parseObject(text);
+  const o = parseJsonObject(text);
   if (o?.type === 'logout') return { type: 'logout' };
   if (o?.type === 'ready') return { type: 'ready' };
   if (o?.type === 'login' && typeof o.account === 'string' && typeof o.token === 'string') {
@@ -197,7 +185,7 @@ export function parseClientFrame(text: string): ClientFrame | undefined {
     o?.type === 'req' &&
     Number.isSafeInteger(o.seq) &&
     OPS.includes(o.op as RelayOp) &&
-    (o.args === undefined || isObject(o.args))
+    (o.args === undefined || isJsonObject(o.args))
   ) {
     return { type: 'req', seq: o.seq as number, op: o.op as RelayOp, args: o.args ?? {} };
   }
@@ -206,7 +194,7 @@ export function parseClientFrame(text: string): ClientFrame | undefined {
 
 /** A frame the client understands, or undefined for anything else. */
 export function parseRelayFrame(text: string): RelayFrame | undefined {
-  const o = parseObject(text);
+  const o = parseJsonObject(text);
   if (!o) return undefined;
   switch (o.type) {
     case 'kickOut':
@@ -218,7 +206,7 @@ export function parseRelayFrame(text: string): RelayFrame | undefined {
         ? { type: 'res', seq: o.seq as number, code: o.code as number, data: o.data }
         : undefined;
     case 'msg':
-      return isObject(o.message)
+      return isJsonObject(o.message)
         ? { type: 'msg', message: o.message as unknown as RelayMessage }
         : undefined;
     case 'sessions':
@@ -226,7 +214,7 @@ export function parseRelayFrame(text: string): RelayFrame | undefined {
         ? { type: 'sessions', sessions: o.sessions as RelaySession[] }
         : undefined;
     case 'notification':
-      return isObject(o.notification)
+      return isJsonObject(o.notification)
         ? { type: 'notification', notification: o.notification as unknown as RelayNotification }
         : undefined;
     case 'receipt':

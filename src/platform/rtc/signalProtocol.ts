@@ -14,6 +14,8 @@
 //   {"type":"signal","from":10002,"data":{...}}
 //   {"type":"kicked"}   the same uid joined the channel elsewhere; the relay then closes
 
+import { parseJsonObject } from '../../core/jsonObject';
+
 export const RTC_SIGNAL_PATH = '/rtc';
 
 /** Largest frame either side accepts (bytes); an SDP offer is a few kilobytes. */
@@ -62,18 +64,6 @@ export function encodeFrame(frame: ClientFrame | RelayFrame): string {
   return JSON.stringify(frame);
 }
 
-function parseObject(text: string): Record<string, unknown> | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
-
 /** A uid as the engine uses it: a non-negative safe integer. */
 export function isUid(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -98,7 +88,7 @@ export function parseSignalData(value: unknown): SignalData | undefined {
 }
 
 export function parseClientFrame(text: string): ClientFrame | undefined {
-  const frame = parseObject(text);
+  const frame = parseJsonObject(text);
   if (!frame) return undefined;
   switch (frame.type) {
     case 'join':
@@ -119,7 +109,7 @@ export function parseClientFrame(text: string): ClientFrame | undefined {
 }
 
 export function parseRelayFrame(text: string): RelayFrame | undefined {
-  const frame = parseObject(text);
+  const frame = parseJsonObject(text);
   if (!frame) return undefined;
   switch (frame.type) {
     case 'joined':

@@ -235,6 +235,11 @@ export class ImManager {
     );
   }
 
+  /** The SDK itself, for the chat on screen: its streams, history, receipts and unread count. */
+  get imSdk(): ImSdk {
+    return this.sdk;
+  }
+
   /** The main tab page's context; its banners and pages open from it. Set before use. */
   get navigationContext(): PageContext {
     if (!this.context) throw new Error('ImManager.navigationContext is read before it was set');

@@ -127,7 +127,10 @@ rawRoute({
   },
 });
 
-/** POST {from, to, text}: a text message sent as the user `from`, as its own client would. */
+/**
+ * POST {from, to, text} or {from, to, custom: {...}}: a text or custom message sent as the user
+ * `from`, as its own client would.
+ */
 rawRoute({
   method: 'POST',
   path: '/__dev/im/message',
@@ -139,12 +142,22 @@ rawRoute({
       sendJson(ctx.res, 400, { error: 'from and to must be users' });
       return;
     }
-    if (typeof body?.text !== 'string') {
-      sendJson(ctx.res, 400, { error: 'text must be a string' });
+    const custom = body?.custom;
+    const isCustom = typeof custom === 'object' && custom !== null && !Array.isArray(custom);
+    if (typeof body?.text !== 'string' && !isCustom) {
+      sendJson(ctx.res, 400, { error: 'text must be a string, or custom an object' });
       return;
     }
     try {
-      const message = imServiceOf(ctx.backend).sendAs(from, to, 'text', body.text, undefined);
+      const message = isCustom
+        ? imServiceOf(ctx.backend).sendAs(
+            from,
+            to,
+            'custom',
+            undefined,
+            custom as Record<string, unknown>,
+          )
+        : imServiceOf(ctx.backend).sendAs(from, to, 'text', body?.text as string, undefined);
       sendJson(ctx.res, 200, { message });
     } catch (error) {
       if (!(error instanceof ImFailure)) throw error;

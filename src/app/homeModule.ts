@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { HomeModule } from '../ui/modules/homeModule';
+import { HomeModule, type FeedbackPageOptions } from '../ui/modules/homeModule';
 import { pushPage, type PageContext } from '../ui/navigation';
 import { openWebPage } from '../web/openWebPage';
 import { MainTabPage } from './MainTabPage';
@@ -12,5 +12,12 @@ export class HomeModuleImpl extends HomeModule {
 
   openWebPage(context: PageContext, url: string, title?: string): Promise<unknown> {
     return openWebPage(context, url, title);
+  }
+
+  openFeedbackPage(context: PageContext, options: FeedbackPageOptions): Promise<unknown> {
+    // The page's code loads with its first opening, not at start-up.
+    return import('../mine/feedback/openFeedbackPage').then((m) =>
+      m.openFeedbackPage(context, options),
+    );
   }
 }

@@ -1,7 +1,7 @@
 // One row of the chat: an optional time stamp, the sender's avatar and the content by message
 // type. Everything a peer sent is drawn as text, and pictures only from addresses we trust.
 
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { toIntOrZero } from '../core/convert';
 import type { nopkg } from '../core/proto';
 import type { ImMessage, ImUserInfo } from '../platform/im/imSdk';
@@ -21,7 +21,13 @@ export interface MessageBubbleProps {
   read?: boolean;
   /** Looks a sticker up by title; the app's sticker store unless given. */
   stickerByTitle?: (title: string) => nopkg.Emoji | undefined;
+  /** Draws the truth-or-dare card of a question; the live card unless given. */
+  truthCard?: (quizId: number, mine: boolean) => ReactNode;
 }
+
+const liveTruthCard = (quizId: number, mine: boolean) => (
+  <TruthHistoryPanel quizId={quizId} mine={mine} />
+);
 
 const storeLookup = (title: string) => StickerStore.instance.byTitle(title);
 
@@ -68,9 +74,11 @@ function Unsupported() {
 function Content({
   message,
   byTitle,
+  truthCard,
 }: {
   message: ImMessage;
   byTitle: (title: string) => nopkg.Emoji | undefined;
+  truthCard: (quizId: number, mine: boolean) => ReactNode;
 }) {
   const outgoing = message.direction !== 'received';
   switch (message.messageType) {
@@ -109,7 +117,7 @@ function Content({
       if (map && 'truthDart' in map) {
         return (
           <div className={`${styles.box} ${styles.truthBox}`} data-kind="truth">
-            <TruthHistoryPanel quizId={toIntOrZero(truth?.qId)} mine={outgoing} />
+            {truthCard(toIntOrZero(truth?.qId), outgoing)}
           </div>
         );
       }
@@ -162,6 +170,7 @@ export const MessageBubble = memo(function MessageBubble({
   showTime,
   read = message.remoteRead === true,
   stickerByTitle = storeLookup,
+  truthCard = liveTruthCard,
 }: MessageBubbleProps) {
   const outgoing = message.direction !== 'received';
   const avatar = <Picture url={sender?.avatar} className={styles.avatar} />;
@@ -175,7 +184,7 @@ export const MessageBubble = memo(function MessageBubble({
       {showTime ? <div className={styles.stamp}>{messageStampText(message.time)}</div> : null}
       <div className={`${styles.line} ${outgoing ? styles.lineMine : ''}`}>
         {outgoing ? null : avatar}
-        <Content message={message} byTitle={stickerByTitle} />
+        <Content message={message} byTitle={stickerByTitle} truthCard={truthCard} />
         {outgoing ? avatar : null}
       </div>
     </div>

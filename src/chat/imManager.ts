@@ -381,23 +381,6 @@ export class ImManager {
     return isImSuccess(await this.sdk.markSessionRead(peer));
   }
 
-  /** Every incoming batch of messages, for the chat on screen; cancel the subscription when done. */
-  listenMessages(listener: (messages: ImMessage[]) => void): Subscription {
-    return this.sdk.messages.listen(listener);
-  }
-
-  /** The peer's nickname and avatar; an empty info when it cannot be had. */
-  async fetchUserInfo(peer: string): Promise<ImUserInfo> {
-    const result = await this.sdk.fetchUserInfos([peer]);
-    return (isImSuccess(result) ? result.data?.[0] : undefined) ?? {};
-  }
-
-  /** Messages with the peer older than the anchor (the newest when none), newest first. */
-  async history(peer: string, anchor: ImMessage | undefined, limit: number): Promise<ImMessage[]> {
-    const result = await this.sdk.queryHistory(peer, anchor, limit);
-    return isImSuccess(result) ? (result.data ?? []) : [];
-  }
-
   // Session list and counters
 
   /** The signed-in user id as an integer in decimal; "0" without a session. */

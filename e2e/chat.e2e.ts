@@ -45,6 +45,11 @@ async function openChat(page: Page, title: string) {
   await page.getByRole('heading', { name: title }).waitFor();
 }
 
+/** Banners of messages that came before the chat opened go by themselves after a few seconds. */
+async function noBanner(page: Page) {
+  await page.getByTestId('message-banner').first().waitFor({ state: 'detached', timeout: 10000 });
+}
+
 const bubbles = (page: Page) => page.getByTestId('message-bubble');
 const kind = (page: Page, k: string) => page.locator(`[data-kind="${k}"]`);
 
@@ -96,6 +101,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     expect(Math.round((await a.page.locator('[class*=stickerGrid]').boundingBox())!.height)).toBe(
       250,
     );
+    await noBanner(a.page);
     await picturesDrawn(a.page);
     await saveScreenshot(a.page, `${persona}-chat-sticker-panel`);
     await a.page.getByTestId('chat-message-list').tap({ position: { x: 100, y: 40 } });
@@ -122,6 +128,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     expect(question).not.toBe('');
     await picker.getByRole('radio').first().tap();
     expect(await picker.getByRole('radio').first().getAttribute('aria-checked')).toBe('true');
+    await noBanner(a.page);
     await picturesDrawn(a.page);
     await saveScreenshot(a.page, `${persona}-chat-question-picker`);
     expect(await smallTapTargets(a.page)).toEqual([]);
@@ -166,6 +173,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await kind(a.page, 'shared').getByText('x3').waitFor();
     await kind(a.page, 'shared').getByText('玫瑰<i>花</i>').waitFor();
     await a.page.getByText('暂不支持消息类型').waitFor();
+    await noBanner(a.page);
     await picturesDrawn(a.page);
     await saveScreenshot(a.page, `${persona}-chat-bubbles`);
     expect(await smallTapTargets(a.page)).toEqual([]);
@@ -201,6 +209,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await openChat(a.page, '小满');
     await a.page.getByText(GATE).waitFor();
     expect(await a.page.getByRole('button', { name: '请输入消息' }).count()).toBe(0);
+    await noBanner(a.page);
     await picturesDrawn(a.page);
     await saveScreenshot(a.page, `${persona}-chat-gate`);
   });

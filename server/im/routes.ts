@@ -6,6 +6,7 @@ import { onBackendStart, rawRoute, upgradeRoute } from '../framework/registry';
 import { IM_FILE_PATH, MAX_IMAGE_BYTES } from '../../src/platform/im/relayProtocol';
 import { ImFailure, imState, isKnownAccount, SYSTEM_ACCOUNT } from './messaging';
 import { IM_RELAY_PATH, imRelayOf, imServiceOf, sessionAuthenticator } from './relay';
+import { isJsonObject } from '../../src/core/jsonObject';
 
 upgradeRoute({
   path: IM_RELAY_PATH,
@@ -143,20 +144,14 @@ rawRoute({
       return;
     }
     const custom = body?.custom;
-    const isCustom = typeof custom === 'object' && custom !== null && !Array.isArray(custom);
+    const isCustom = isJsonObject(custom);
     if (typeof body?.text !== 'string' && !isCustom) {
       sendJson(ctx.res, 400, { error: 'text must be a string, or custom an object' });
       return;
     }
     try {
       const message = isCustom
-        ? imServiceOf(ctx.backend).sendAs(
-            from,
-            to,
-            'custom',
-            undefined,
-            custom as Record<string, unknown>,
-          )
+        ? imServiceOf(ctx.backend).sendAs(from, to, 'custom', undefined, custom)
         : imServiceOf(ctx.backend).sendAs(from, to, 'text', body?.text as string, undefined);
       sendJson(ctx.res, 200, { message });
     } catch (error) {

@@ -3,6 +3,7 @@
 
 import { memo, type ReactNode } from 'react';
 import { toIntOrZero } from '../core/convert';
+import { isJsonObject } from '../core/jsonObject';
 import type { nopkg } from '../core/proto';
 import type { ImMessage, ImUserInfo } from '../platform/im/imSdk';
 import { isDrawableImageUrl } from '../platform/im/imUrls';
@@ -41,9 +42,7 @@ export function stickerOf(
 }
 
 function asMap(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isJsonObject(value) ? value : undefined;
 }
 
 function textOf(value: unknown): string {

@@ -67,6 +67,25 @@ describe('module operations that open pages', () => {
         new HomeModuleImpl().openWebPage(stack.rootContext, 'about:blank', '用户协议'),
     ],
     [
+      'HomeModule.openFeedbackPage',
+      '/FeedbackPage',
+      (stack: PageStack) =>
+        new HomeModuleImpl().openFeedbackPage(stack.rootContext, {
+          feedbackMode: false,
+          title: '举报',
+        }),
+    ],
+    [
+      'MusicModule.openPlayer',
+      'MusicPlayer',
+      (stack: PageStack) => new MusicModuleImpl().openPlayer(stack.rootContext),
+    ],
+    [
+      'MusicModule.openPlayList',
+      'PlayListPanel',
+      (stack: PageStack) => new MusicModuleImpl().openPlayList(stack.rootContext, []),
+    ],
+    [
       'LoginModule.openLoginPage',
       '/LoginPage',
       (stack: PageStack) => new LoginModuleImpl().openLoginPage(stack.rootContext),
@@ -81,6 +100,15 @@ describe('module operations that open pages', () => {
     void pushPage(stack.rootContext, page('MainTabPage'));
     void open(stack);
     expect((stack.routes.value ?? []).map((r) => r.name)).toEqual(['/MainTabPage', route]);
+  });
+
+  it('MusicModule.openSongComments pushes /SongCommentsPage once its code is in', async () => {
+    const stack = new PageStack();
+    void pushPage(stack.rootContext, page('MainTabPage'));
+    const opened = new MusicModuleImpl().openSongComments(stack.rootContext, { id: '1001' });
+    await expect.poll(() => stack.current?.name).toBe('/SongCommentsPage');
+    stack.pop();
+    await opened;
   });
 
   it('HomeModule.openMainPage leaves exactly the main page, from any depth', async () => {

@@ -26,6 +26,8 @@ export type PageComponent<P = any> = ComponentType<P> & {
 export interface SheetStyle {
   background: string;
   topRadius: number;
+  /** The colour laid over the page below; the toolkit's dimming when absent. */
+  barrier?: string;
 }
 
 /** The navigator handle that pages, sheets and controllers navigate through. */

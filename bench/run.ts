@@ -7,6 +7,7 @@ export interface BenchModule {
 const benches: Record<string, () => Promise<BenchModule>> = {
   wire: () => import('./wire'),
   startup: () => import('./startup'),
+  music: () => import('./music'),
 };
 
 export async function runBenches(names: readonly string[]): Promise<void> {

@@ -5,7 +5,7 @@ import { logDebug } from '../../core/logger';
 import { Observable } from '../../core/observable';
 import type { PageContext } from '../../ui/navigation';
 import { PageState, setStateSafely } from '../../ui/pageState';
-import { AudioPlayerState } from '../musicPlayerController';
+import { AudioPlayerState, type MusicPlayerController } from '../musicPlayerController';
 import type { MusicViewDeps } from '../musicViewDeps';
 
 /** A repeating animation that can stop where it is and go on from there. */
@@ -40,8 +40,8 @@ export class PlayerBarState extends PageState {
 
   constructor(
     private readonly deps: MusicViewDeps,
-    /** Called once the bar first shows a song (prepares the player page's code). */
-    private readonly onFirstShown: () => void = () => undefined,
+    /** Called whenever the bar shows a (possibly new) song: prepares the player page. */
+    private readonly onSongShown: (player: MusicPlayerController) => void = () => undefined,
   ) {
     super();
     this.visible = new Observable(false);
@@ -73,7 +73,7 @@ export class PlayerBarState extends PageState {
 
   private setVisible(visible: boolean): void {
     this.visible.add(visible);
-    if (visible) this.onFirstShown();
+    if (visible) this.onSongShown(this.deps.player);
   }
 
   /** A tap on the bar outside its buttons. */

@@ -1,6 +1,9 @@
-// The player page's code, fetched on first need: the bar asks for it as soon as it shows a
-// song, so that a tap on the bar finds it loaded.
+// What the player page needs, fetched ahead: its code once, and the lyrics file of each song
+// that starts playing. The bar asks for both when it shows a song, so that a tap on the bar
+// finds them ready and the page draws its lyrics at once.
 
+import { logDebug } from '../../core/logger';
+import type { MusicPlayerController } from '../musicPlayerController';
 import type { MusicPlayerPage } from './MusicPlayerPage';
 
 let loading: Promise<typeof MusicPlayerPage> | undefined;
@@ -12,6 +15,10 @@ export function loadMusicPlayerPage(): Promise<typeof MusicPlayerPage> {
   return loading;
 }
 
-export function prepareMusicPlayerPage(): void {
+export function prepareMusicPlayerPage(player: MusicPlayerController): void {
   loadMusicPlayerPage().catch(() => undefined);
+  // The same download the page starts; a file already on disk is not fetched again.
+  player
+    .downloadLyrics(player.currentSong?.lyricsUrl)
+    .catch((error: unknown) => logDebug('歌词预取失败: ' + String(error)));
 }

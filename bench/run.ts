@@ -10,6 +10,7 @@ const benches: Record<string, () => Promise<BenchModule>> = {
   voice: () => import('./voice'),
   im: () => import('./im'),
   chat: () => import('./chat'),
+  music: () => import('./music'),
 };
 
 export async function runBenches(names: readonly string[]): Promise<void> {

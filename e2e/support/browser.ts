@@ -75,10 +75,18 @@ export async function newPhonePage(
   };
 }
 
-/** Waits until every picture on the page has been drawn. */
+/**
+ * Waits until every picture in view has been drawn; lazy pictures below the fold load only when
+ * scrolled to, so they are not waited for.
+ */
 export async function picturesDrawn(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
+    [...document.querySelectorAll('img')].every((img) => {
+      const box = img.getBoundingClientRect();
+      const inView = box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+      const waits = inView || img.loading !== 'lazy';
+      return !waits || (img.complete && img.naturalWidth > 0);
+    }),
   );
 }
 

@@ -4,6 +4,8 @@ import { pushPage, type PageContext } from '../ui/navigation';
 import { openWebPage } from '../web/openWebPage';
 import { MainTabPage } from './MainTabPage';
 
+// Reports come from comment sheets, long after start-up: its code is fetched then.
+
 /** The frame's side of the "home" module. */
 export class HomeModuleImpl extends HomeModule {
   openMainPage(context: PageContext): Promise<unknown> {
@@ -14,7 +16,7 @@ export class HomeModuleImpl extends HomeModule {
     return openWebPage(context, url, title);
   }
 
-  openFeedbackPage(context: PageContext, options: FeedbackPageOptions): Promise<unknown> {
+  openFeedbackPage(context: PageContext, options: FeedbackPageOptions = {}): Promise<unknown> {
     // The page's code loads with its first opening, not at start-up.
     return import('../mine/feedback/openFeedbackPage').then((m) =>
       m.openFeedbackPage(context, options),

@@ -1,7 +1,44 @@
-import { TabPlaceholder } from '../ui/components/TabPlaceholder';
+import { LoadStateView } from '../ui/components/LoadStateView';
+import { useObservable } from '../ui/useObservable';
+import { usePageState } from '../ui/usePageState';
+import { PartyMusicListState } from './home/PartyMusicListState';
+import { appMusicViewDeps } from './musicViewDeps';
+import { SongListItem } from './songs/SongListItem';
+import styles from './HomeTabPage.module.css';
 
-/** The home tab; its lists arrive with the music feature. */
+/** The home tab: for now the party list, each row playing the list from its song. */
 export function HomeTabPage() {
-  return <TabPlaceholder title="音乐库" note="音乐内容即将上线" />;
+  const state = usePageState(() => new PartyMusicListState(() => appMusicViewDeps.player));
+  const songs = useObservable(state.songs) ?? [];
+  return (
+    <div className={styles.page}>
+      <header className={styles.bar}>
+        <h1 className={styles.title}>音乐库</h1>
+      </header>
+      <div className={styles.body}>
+        <LoadStateView
+          state={state.loadState}
+          background="#fefffe"
+          content={
+            <section className={styles.section}>
+              <h2 className={styles.sectionTitle}>热门单曲</h2>
+              <ul className={styles.list} aria-label="热门单曲">
+                {songs.map((song, index) => (
+                  <li key={song.id} className={styles.item}>
+                    <SongListItem
+                      song={song}
+                      showFavorite
+                      padding="0 8px 0 15px"
+                      onTap={() => state.onSongTap(index)}
+                    />
+                  </li>
+                ))}
+              </ul>
+            </section>
+          }
+        />
+      </div>
+    </div>
+  );
 }
 HomeTabPage.routeName = 'HomeTabPage';

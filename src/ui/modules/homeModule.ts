@@ -13,7 +13,7 @@ export abstract class HomeModule extends FeatureModule {
   abstract openWebPage(context: PageContext, url: string, title?: string): Promise<unknown>;
 
   /** Pushes the feedback page; a report passes { feedbackMode: false, title: '举报' }. */
-  abstract openFeedbackPage(context: PageContext, options: FeedbackPageOptions): Promise<unknown>;
+  abstract openFeedbackPage(context: PageContext, options?: FeedbackPageOptions): Promise<unknown>;
 }
 
 export interface FeedbackPageOptions {

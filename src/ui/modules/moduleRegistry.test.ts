@@ -9,7 +9,11 @@ import { RoomModule, roomModule } from './roomModule';
 
 // Stand-ins of the features' modules: the registry knows only the contracts.
 class Pay extends PayModule {}
-class Music extends MusicModule {}
+class Music extends MusicModule {
+  openPlayer = () => Promise.resolve();
+  openPlayList = () => Promise.resolve();
+  openSongComments = () => Promise.resolve();
+}
 class Home extends HomeModule {
   openMainPage = () => Promise.resolve();
   openWebPage = () => Promise.resolve();

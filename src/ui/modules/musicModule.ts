@@ -1,7 +1,18 @@
+import type { Song } from '../../music/song';
+import type { PageContext } from '../navigation';
 import { FeatureModule, ModuleRegistry } from './moduleRegistry';
 
-/** The "music" module; the player and playlist views arrive with the music feature. */
-export abstract class MusicModule extends FeatureModule {}
+/** The "music" module: the player page, the play-list sheet and the song comments. */
+export abstract class MusicModule extends FeatureModule {
+  /** Shows the full-screen player of the current song; resolves when it is closed. */
+  abstract openPlayer(context: PageContext): Promise<unknown>;
+
+  /** Shows the play-list sheet over the songs (the player's queue); resolves when it closes. */
+  abstract openPlayList(context: PageContext, songs: Song[]): Promise<unknown>;
+
+  /** Pushes the comments of the song; resolves when the page is closed. */
+  abstract openSongComments(context: PageContext, song: Pick<Song, 'id'>): Promise<unknown>;
+}
 
 /** The module registered under "music". */
 export function musicModule(registry = ModuleRegistry.instance): MusicModule {

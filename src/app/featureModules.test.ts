@@ -71,6 +71,11 @@ describe('module operations that open pages', () => {
         ),
     ],
     [
+      'HomeModule.openSearchPage',
+      '/SearchPage',
+      (stack: PageStack) => new HomeModuleImpl().openSearchPage(stack.rootContext),
+    ],
+    [
       'LoginModule.openLoginPage',
       '/LoginPage',
       (stack: PageStack) => new LoginModuleImpl().openLoginPage(stack.rootContext),

@@ -1,8 +1,14 @@
 import { createElement } from 'react';
+import { lazyPage } from '../ui/lazyPage';
 import { HomeModule } from '../ui/modules/homeModule';
 import { pushPage, type PageContext } from '../ui/navigation';
 import { openWebPage } from '../web/openWebPage';
 import { MainTabPage } from './MainTabPage';
+
+// Fetched when first opened: start-up draws the tabs only.
+const SearchPage = lazyPage('SearchPage', () =>
+  import('./search/SearchPage').then((m) => m.SearchPage),
+);
 
 /** The frame's side of the "home" module. */
 export class HomeModuleImpl extends HomeModule {
@@ -12,5 +18,9 @@ export class HomeModuleImpl extends HomeModule {
 
   openWebPage(context: PageContext, url: string, title?: string): Promise<unknown> {
     return openWebPage(context, url, title);
+  }
+
+  openSearchPage(context: PageContext): Promise<unknown> {
+    return pushPage(context, createElement(SearchPage));
   }
 }

@@ -5,6 +5,11 @@ import { pushPage, type PageContext } from '../ui/navigation';
 import { openWebPage } from '../web/openWebPage';
 import { MainTabPage } from './MainTabPage';
 
+// Reports come from comment sheets, long after start-up: its code is fetched then.
+const FeedbackPage = lazyPage('FeedbackPage', () =>
+  import('../mine/feedback/FeedbackPage').then((m) => m.FeedbackPage),
+);
+
 // Fetched when first opened: start-up draws the tabs only.
 const SearchPage = lazyPage('SearchPage', () =>
   import('./search/SearchPage').then((m) => m.SearchPage),
@@ -18,6 +23,13 @@ export class HomeModuleImpl extends HomeModule {
 
   openWebPage(context: PageContext, url: string, title?: string): Promise<unknown> {
     return openWebPage(context, url, title);
+  }
+
+  openFeedbackPage(
+    context: PageContext,
+    { feedbackMode = true, title = '意见反馈' }: { feedbackMode?: boolean; title?: string } = {},
+  ): Promise<unknown> {
+    return pushPage(context, createElement(FeedbackPage, { title, feedbackMode }));
   }
 
   openSearchPage(context: PageContext): Promise<unknown> {

@@ -12,6 +12,15 @@ export abstract class HomeModule extends FeatureModule {
   /** Pushes "/WebPage" for the URL under the title; resolves with the page's result when closed. */
   abstract openWebPage(context: PageContext, url: string, title?: string): Promise<unknown>;
 
+  /**
+   * Pushes the feedback page; with `feedbackMode` false (title "举报") it is the report page.
+   * Resolves when it is closed.
+   */
+  abstract openFeedbackPage(
+    context: PageContext,
+    options?: { feedbackMode?: boolean; title?: string },
+  ): Promise<unknown>;
+
   /** Pushes the search page of rooms and songs; resolves when it is closed. */
   abstract openSearchPage(context: PageContext): Promise<unknown>;
 }

@@ -13,6 +13,7 @@ class Music extends MusicModule {}
 class Home extends HomeModule {
   openMainPage = () => Promise.resolve();
   openWebPage = () => Promise.resolve();
+  openFeedbackPage = () => Promise.resolve();
   openSearchPage = () => Promise.resolve();
 }
 class Login extends LoginModule {

@@ -76,6 +76,21 @@ describe('module operations that open pages', () => {
       (stack: PageStack) => new HomeModuleImpl().openSearchPage(stack.rootContext),
     ],
     [
+      'MusicModule.openFavoriteSongsPage',
+      '/FavoriteSongsPage',
+      (stack: PageStack) => new MusicModuleImpl().openFavoriteSongsPage(stack.rootContext),
+    ],
+    [
+      'MusicModule.openSongListPage',
+      '/SongListPage',
+      (stack: PageStack) => new MusicModuleImpl().openSongListPage(stack.rootContext),
+    ],
+    [
+      'MusicModule.openMyPlaylistsPage',
+      '/MyPlaylistsPage',
+      (stack: PageStack) => new MusicModuleImpl().openMyPlaylistsPage(stack.rootContext),
+    ],
+    [
       'LoginModule.openLoginPage',
       '/LoginPage',
       (stack: PageStack) => new LoginModuleImpl().openLoginPage(stack.rootContext),
@@ -85,11 +100,14 @@ describe('module operations that open pages', () => {
       '/CancellationPage',
       (stack: PageStack) => new LoginModuleImpl().openCancellationPage(stack.rootContext),
     ],
-  ])('%s pushes %s on top of the stack', (_name, route, open) => {
+  ])('%s pushes %s on top of the stack', async (_name, route, open) => {
     const stack = new PageStack();
     void pushPage(stack.rootContext, page('MainTabPage'));
     void open(stack);
-    expect((stack.routes.value ?? []).map((r) => r.name)).toEqual(['/MainTabPage', route]);
+    // Pages loaded on first use are pushed once their code has come.
+    await expect
+      .poll(() => (stack.routes.value ?? []).map((r) => r.name))
+      .toEqual(['/MainTabPage', route]);
   });
 
   it('HomeModule.openMainPage leaves exactly the main page, from any depth', async () => {

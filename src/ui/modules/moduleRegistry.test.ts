@@ -9,7 +9,11 @@ import { RoomModule, roomModule } from './roomModule';
 
 // Stand-ins of the features' modules: the registry knows only the contracts.
 class Pay extends PayModule {}
-class Music extends MusicModule {}
+class Music extends MusicModule {
+  openFavoriteSongsPage = () => Promise.resolve();
+  openSongListPage = () => Promise.resolve();
+  openMyPlaylistsPage = () => Promise.resolve();
+}
 class Home extends HomeModule {
   openMainPage = () => Promise.resolve();
   openWebPage = () => Promise.resolve();
@@ -81,7 +85,7 @@ describe.each(cases)('the "%s" accessor', (tag, accessor, create) => {
   it('fails on a missing module and on a module of another kind', () => {
     const registry = new ModuleRegistry();
     expect(() => accessor(registry)).toThrow(TypeError);
-    // Pay and music declare no operations yet, so only the classes tell them apart.
+    // Pay declares no operations yet, so only the classes tell it apart.
     const other = tag === 'pay' ? new Music() : new Pay();
     registry.register(tag, other);
     expect(() => accessor(registry)).toThrow(new RegExp(`"${tag}"`));

@@ -76,19 +76,19 @@ describe('module operations that open pages', () => {
       (stack: PageStack) => new HomeModuleImpl().openSearchPage(stack.rootContext),
     ],
     [
-      'MusicModule.openFavoriteSongsPage',
+      'MusicModule.openFavoriteSongs',
       '/FavoriteSongsPage',
-      (stack: PageStack) => new MusicModuleImpl().openFavoriteSongsPage(stack.rootContext),
+      (stack: PageStack) => new MusicModuleImpl().openFavoriteSongs(stack.rootContext),
     ],
     [
-      'MusicModule.openSongListPage',
+      'MusicModule.openRecentSongs',
       '/SongListPage',
-      (stack: PageStack) => new MusicModuleImpl().openSongListPage(stack.rootContext),
+      (stack: PageStack) => new MusicModuleImpl().openRecentSongs(stack.rootContext),
     ],
     [
-      'MusicModule.openMyPlaylistsPage',
+      'MusicModule.openMyPlaylists',
       '/MyPlaylistsPage',
-      (stack: PageStack) => new MusicModuleImpl().openMyPlaylistsPage(stack.rootContext),
+      (stack: PageStack) => new MusicModuleImpl().openMyPlaylists(stack.rootContext),
     ],
     [
       'LoginModule.openLoginPage',

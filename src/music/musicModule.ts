@@ -4,18 +4,18 @@ import type { PageContext } from '../ui/navigation';
 /** The music feature's side of the "music" module. */
 export class MusicModuleImpl extends MusicModule {
   // The my-music pages come from the Mine page: their code is fetched when first opened.
-  async openFavoriteSongsPage(context: PageContext): Promise<unknown> {
+  async openMyPlaylists(context: PageContext): Promise<unknown> {
     const pages = await import('./myMusic/openMyMusicPages');
-    return pages.openFavoriteSongsPage(context);
+    return pages.openMyPlaylists(context);
   }
 
-  async openSongListPage(context: PageContext): Promise<unknown> {
+  async openFavoriteSongs(context: PageContext): Promise<unknown> {
     const pages = await import('./myMusic/openMyMusicPages');
-    return pages.openSongListPage(context);
+    return pages.openFavoriteSongs(context);
   }
 
-  async openMyPlaylistsPage(context: PageContext): Promise<unknown> {
+  async openRecentSongs(context: PageContext): Promise<unknown> {
     const pages = await import('./myMusic/openMyMusicPages');
-    return pages.openMyPlaylistsPage(context);
+    return pages.openRecentSongs(context);
   }
 }

@@ -10,9 +10,9 @@ import { RoomModule, roomModule } from './roomModule';
 // Stand-ins of the features' modules: the registry knows only the contracts.
 class Pay extends PayModule {}
 class Music extends MusicModule {
-  openFavoriteSongsPage = () => Promise.resolve();
-  openSongListPage = () => Promise.resolve();
-  openMyPlaylistsPage = () => Promise.resolve();
+  openMyPlaylists = () => Promise.resolve();
+  openFavoriteSongs = () => Promise.resolve();
+  openRecentSongs = () => Promise.resolve();
 }
 class Home extends HomeModule {
   openMainPage = () => Promise.resolve();

@@ -52,26 +52,24 @@ export function DiscussTweetItem({
   const cover = music !== undefined && music.cover.length > 0 ? music.cover[0].url : '';
   return (
     <article className={styles.item} data-testid="tweet" data-tweet-id={tweet.id.toString()}>
-      <div
-        className={styles.header}
-        role="button"
-        tabIndex={0}
-        aria-label={'和' + tweet.userName + '聊天'}
-        onClick={() => state.openChat(tweet)}
-      >
-        <img className={styles.avatar} src={tweet.avatar} alt="" loading="lazy" />
-        <div className={styles.names}>
-          <span className={styles.userName}>{tweet.userName}</span>
-          <span className={styles.time}>{formatTimeAgo(Number(tweet.time))}</span>
-        </div>
+      <div className={styles.header}>
+        <button
+          type="button"
+          className={styles.author}
+          aria-label={'和' + tweet.userName + '聊天'}
+          onClick={() => state.openChat(tweet)}
+        >
+          <img className={styles.avatar} src={tweet.avatar} alt="" loading="lazy" />
+          <span className={styles.names}>
+            <span className={styles.userName}>{tweet.userName}</span>
+            <span className={styles.time}>{formatTimeAgo(Number(tweet.time))}</span>
+          </span>
+        </button>
         <button
           type="button"
           className={styles.more}
           aria-label="更多"
-          onClick={(event) => {
-            event.stopPropagation();
-            state.onMoreTap(tweet);
-          }}
+          onClick={() => state.onMoreTap(tweet)}
         >
           <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
             <circle cx="5" cy="12" r="2" fill="currentColor" />

@@ -21,7 +21,8 @@ export function SearchPage({ deps }: SearchPageProps) {
   const state = usePageState(() => new SearchPageState(context, deps));
   const selected = useObservable(state.tabIndex) ?? 0;
   useObservable(state.controller.changes);
-  const showTabs = state.tabs.length > 1;
+  const tabs = useObservable(state.tabs) ?? [];
+  const showTabs = tabs.length > 1;
   useEffect(() => {
     statusBarLayer()
       .applyDarkIcons()
@@ -42,7 +43,7 @@ export function SearchPage({ deps }: SearchPageProps) {
       </div>
       {showTabs ? (
         <div className={styles.tabs} role="tablist">
-          {state.tabs.map((tab, index) => (
+          {tabs.map((tab, index) => (
             <button
               key={tab.type}
               type="button"
@@ -57,7 +58,7 @@ export function SearchPage({ deps }: SearchPageProps) {
         </div>
       ) : null}
       <div className={styles.views}>
-        {state.tabs.map((tab, index) => (
+        {tabs.map((tab, index) => (
           <div
             key={tab.type}
             className={index === selected ? styles.view : `${styles.view} ${styles.hidden}`}

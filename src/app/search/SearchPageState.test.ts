@@ -111,9 +111,9 @@ afterEach(() => {
 
 describe('tabs', () => {
   it('has rooms and songs with the feature flag on, songs alone with it off', () => {
-    expect(h.state.tabs.map((t) => t.title)).toEqual(['房间', '歌曲']);
+    expect(h.state.tabs.value!.map((t) => t.title)).toEqual(['房间', '歌曲']);
     const off = harness(false);
-    expect(off.state.tabs.map((t) => t.title)).toEqual(['歌曲']);
+    expect(off.state.tabs.value!.map((t) => t.title)).toEqual(['歌曲']);
     off.state.dispose();
   });
 

@@ -44,7 +44,8 @@ export function defaultSearchDeps(): SearchDeps {
 }
 
 export class SearchPageState extends PageState {
-  tabs: SearchTab[] = [];
+  /** Published by the init step, which reads the feature flag. */
+  readonly tabs = this.own(new Observable<SearchTab[]>([]));
   /** The tab controller's index. */
   readonly tabIndex = this.own(new Observable<number>(0));
   readonly controller: SearchController;
@@ -62,8 +63,10 @@ export class SearchPageState extends PageState {
   }
 
   override init(): void {
-    if (this.deps.featuresEnabled()) this.tabs.push({ title: '房间', type: SEARCH.room });
-    this.tabs.push({ title: '歌曲', type: SEARCH.music });
+    const tabs: SearchTab[] = [];
+    if (this.deps.featuresEnabled()) tabs.push({ title: '房间', type: SEARCH.room });
+    tabs.push({ title: '歌曲', type: SEARCH.music });
+    this.tabs.add(tabs);
     this.subscribe(this.tabIndex, (index) => this.onTabChanged(index));
     this.onDispose(() => this.controller.close());
   }
@@ -94,7 +97,7 @@ export class SearchPageState extends PageState {
   async search(keyword: string | undefined): Promise<void> {
     if (keyword === undefined || keyword === '') return;
     this.keyword = keyword;
-    const tab = this.tabs[this.tabIndex.value ?? 0];
+    const tab = (this.tabs.value ?? [])[this.tabIndex.value ?? 0];
     if (tab === undefined) return;
     if (tab.type === SEARCH.room) await this.controller.searchRooms(keyword);
     else await this.controller.searchMusic(keyword);

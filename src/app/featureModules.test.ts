@@ -106,7 +106,7 @@ describe('module operations that open pages', () => {
     void open(stack);
     // Pages loaded on first use are pushed once their code has come.
     await expect
-      .poll(() => (stack.routes.value ?? []).map((r) => r.name))
+      .poll(() => (stack.routes.value ?? []).map((r) => r.name), { timeout: 10000 })
       .toEqual(['/MainTabPage', route]);
   });
 

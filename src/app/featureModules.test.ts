@@ -90,6 +90,26 @@ describe('module operations that open pages', () => {
       (stack: PageStack) => new MusicModuleImpl().openPlayList(stack.rootContext, []),
     ],
     [
+      'HomeModule.openSearchPage',
+      '/SearchPage',
+      (stack: PageStack) => new HomeModuleImpl().openSearchPage(stack.rootContext),
+    ],
+    [
+      'MusicModule.openFavoriteSongs',
+      '/FavoriteSongsPage',
+      (stack: PageStack) => new MusicModuleImpl().openFavoriteSongs(stack.rootContext),
+    ],
+    [
+      'MusicModule.openRecentSongs',
+      '/SongListPage',
+      (stack: PageStack) => new MusicModuleImpl().openRecentSongs(stack.rootContext),
+    ],
+    [
+      'MusicModule.openMyPlaylists',
+      '/MyPlaylistsPage',
+      (stack: PageStack) => new MusicModuleImpl().openMyPlaylists(stack.rootContext),
+    ],
+    [
       'LoginModule.openLoginPage',
       '/LoginPage',
       (stack: PageStack) => new LoginModuleImpl().openLoginPage(stack.rootContext),

@@ -1,10 +1,14 @@
 import { createElement } from 'react';
+import { lazyPage } from '../ui/lazyPage';
 import { HomeModule, type FeedbackPageOptions } from '../ui/modules/homeModule';
 import { pushPage, type PageContext } from '../ui/navigation';
 import { openWebPage } from '../web/openWebPage';
 import { MainTabPage } from './MainTabPage';
 
-// Reports come from comment sheets, long after start-up: its code is fetched then.
+// Fetched when first opened: start-up draws the tabs only.
+const SearchPage = lazyPage('SearchPage', () =>
+  import('./search/SearchPage').then((m) => m.SearchPage),
+);
 
 /** The frame's side of the "home" module. */
 export class HomeModuleImpl extends HomeModule {
@@ -21,5 +25,9 @@ export class HomeModuleImpl extends HomeModule {
     return import('../mine/feedback/openFeedbackPage').then((m) =>
       m.openFeedbackPage(context, options),
     );
+  }
+
+  openSearchPage(context: PageContext): Promise<unknown> {
+    return pushPage(context, createElement(SearchPage));
   }
 }

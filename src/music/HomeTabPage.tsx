@@ -4,16 +4,26 @@ import { usePageState } from '../ui/usePageState';
 import { PartyMusicListState } from './home/PartyMusicListState';
 import { appMusicViewDeps } from './musicViewDeps';
 import { SongListItem } from './songs/SongListItem';
+import { homeModule } from '../ui/modules/homeModule';
+import { usePageContext } from '../ui/navigation';
 import styles from './HomeTabPage.module.css';
 
 /** The home tab: for now the party list, each row playing the list from its song. */
 export function HomeTabPage() {
   const state = usePageState(() => new PartyMusicListState(() => appMusicViewDeps.player));
   const songs = useObservable(state.songs) ?? [];
+  const context = usePageContext();
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
         <h1 className={styles.title}>音乐库</h1>
+        <button
+          type="button"
+          className={styles.search}
+          onClick={() => void homeModule().openSearchPage(context)}
+        >
+          搜索
+        </button>
       </header>
       <div className={styles.body}>
         <LoadStateView

@@ -28,4 +28,20 @@ export class MusicModuleImpl extends MusicModule {
     const { openSongComments } = await import('./comments/openSongComments');
     return openSongComments(context, song, commentsNavigation);
   }
+
+  // The my-music pages come from the Mine page: their code is fetched when first opened.
+  async openMyPlaylists(context: PageContext): Promise<unknown> {
+    const pages = await import('./myMusic/openMyMusicPages');
+    return pages.openMyPlaylists(context);
+  }
+
+  async openFavoriteSongs(context: PageContext): Promise<unknown> {
+    const pages = await import('./myMusic/openMyMusicPages');
+    return pages.openFavoriteSongs(context);
+  }
+
+  async openRecentSongs(context: PageContext): Promise<unknown> {
+    const pages = await import('./myMusic/openMyMusicPages');
+    return pages.openRecentSongs(context);
+  }
 }

@@ -14,6 +14,9 @@ export abstract class HomeModule extends FeatureModule {
 
   /** Pushes the feedback page; a report passes { feedbackMode: false, title: '举报' }. */
   abstract openFeedbackPage(context: PageContext, options?: FeedbackPageOptions): Promise<unknown>;
+
+  /** Pushes the search page of rooms and songs; resolves when it is closed. */
+  abstract openSearchPage(context: PageContext): Promise<unknown>;
 }
 
 export interface FeedbackPageOptions {

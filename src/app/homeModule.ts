@@ -1,7 +1,8 @@
-import { createElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { HomeModule } from '../ui/modules/homeModule';
 import { pushPage, type PageContext } from '../ui/navigation';
-import { openWebPage } from '../web/openWebPage';
+import type { WebPageOptions } from '../ui/webBridge';
+import { buildWebPage, openWebPage } from '../web/openWebPage';
 import { MainTabPage } from './MainTabPage';
 
 /** The frame's side of the "home" module. */
@@ -12,5 +13,9 @@ export class HomeModuleImpl extends HomeModule {
 
   openWebPage(context: PageContext, url: string, title?: string): Promise<unknown> {
     return openWebPage(context, url, title);
+  }
+
+  buildWebPage(options: WebPageOptions): ReactElement {
+    return buildWebPage(options);
   }
 }

@@ -1,4 +1,6 @@
+import type { ReactElement } from 'react';
 import type { PageContext } from '../navigation';
+import type { WebPageOptions } from '../webBridge';
 import { FeatureModule, ModuleRegistry } from './moduleRegistry';
 
 /**
@@ -11,6 +13,9 @@ export abstract class HomeModule extends FeatureModule {
 
   /** Pushes "/WebPage" for the URL under the title; resolves with the page's result when closed. */
   abstract openWebPage(context: PageContext, url: string, title?: string): Promise<unknown>;
+
+  /** A new web page with the bridge, not pushed (the room page hosts one). */
+  abstract buildWebPage(options: WebPageOptions): ReactElement;
 }
 
 /** The module registered under "home". */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatModule, chatModule, type ImLogin } from './chatModule';
+import { ChatModule, chatModule, type ImCounters, type ImLogin } from './chatModule';
 import { HomeModule, homeModule } from './homeModule';
 import { LoginModule, loginModule, type SessionAccess } from './loginModule';
 import { FeatureModule, ModuleRegistry } from './moduleRegistry';
@@ -8,11 +8,16 @@ import { PayModule, payModule } from './payModule';
 import { RoomModule, roomModule } from './roomModule';
 
 // Stand-ins of the features' modules: the registry knows only the contracts.
-class Pay extends PayModule {}
+class Pay extends PayModule {
+  openRechargePage = () => Promise.resolve();
+}
 class Music extends MusicModule {}
 class Home extends HomeModule {
   openMainPage = () => Promise.resolve();
   openWebPage = () => Promise.resolve();
+  buildWebPage = () => {
+    throw new Error('not used');
+  };
 }
 class Login extends LoginModule {
   openLoginPage = () => Promise.resolve();
@@ -28,7 +33,7 @@ class Chat extends ChatModule {
   buildSessionListPage = () => {
     throw new Error('not used');
   };
-  get imManager(): ImLogin {
+  get imManager(): ImLogin & ImCounters {
     throw new Error('not used');
   }
   openChat = () => Promise.resolve();

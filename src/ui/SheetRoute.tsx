@@ -16,6 +16,7 @@ export function SheetRoute({ route, visible }: { route: PageRoute; visible: bool
     <Popup
       visible={visible}
       position="bottom"
+      maskStyle={sheet.mask === undefined ? undefined : { background: sheet.mask }}
       onMaskClick={() => {
         if (navigator.isCurrent(route)) navigator.pop();
       }}

@@ -26,6 +26,8 @@ export type PageComponent<P = any> = ComponentType<P> & {
 export interface SheetStyle {
   background: string;
   topRadius: number;
+  /** The colour that dims the page below; the toolkit's own when absent. */
+  mask?: string;
 }
 
 /** The navigator handle that pages, sheets and controllers navigate through. */

@@ -11,7 +11,9 @@ import { RoomModule, roomModule } from './roomModule';
 class Pay extends PayModule {
   openRechargePage = () => Promise.resolve();
 }
-class Music extends MusicModule {}
+class Music extends MusicModule {
+  stopPlayer = () => {};
+}
 class Home extends HomeModule {
   openMainPage = () => Promise.resolve();
   openWebPage = () => Promise.resolve();

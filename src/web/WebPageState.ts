@@ -148,7 +148,10 @@ export class WebPageState extends PageState {
   receive(event: Pick<MessageEvent, 'data' | 'origin' | 'source'>, context: PageContext): void {
     if (!isBridgeEnvelope(event.data) || typeof event.data.text !== 'string') return;
     const ours = this.frameWindow?.();
-    if (!ours || event.source !== ours) return;
+    if (!ours || event.source !== ours) {
+      logDebug('Bridge text from another frame dropped');
+      return;
+    }
     if (!this.deps.trustedOrigins().has(event.origin)) {
       logWarning('Bridge text from an untrusted origin dropped: ' + event.origin);
       return;

@@ -1,0 +1,207 @@
+// A voice room in Chromium with fake audio devices, two signed-in users in two browser contexts:
+// both enter the same room from a fan-club notice, A takes a seat and speaks, B receives A's audio
+// and sees A speaking until A mutes, gifts play their animations for both (a big one takes over
+// at once) and each end reaches the room page, the input panel's text reaches the page trimmed,
+// bridge texts from frames that are not the room's get nothing, and "close" leaves the channel.
+
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Backend } from '../server/app';
+import { devCall, startAppBackend } from './support/backend';
+import { newPhonePage, saveScreenshot, smallTapTargets, type PhonePage } from './support/browser';
+import { tab } from './support/login';
+import { issueSession, storeSession } from './sessionSeed';
+import { launchVoiceBrowser } from './voiceHarness';
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startAppBackend();
+  browser = await launchVoiceBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const ROOM = '321';
+const A = '10001';
+const B = '10002';
+
+// Test-only: keeps the app's peer connections reachable, to read their statistics.
+const recordPeerConnections = () => {
+  const Original = window.RTCPeerConnection;
+  const made: RTCPeerConnection[] = [];
+  (window as unknown as { __peers: RTCPeerConnection[] }).__peers = made;
+  const Recorded = function (config?: RTCConfiguration) {
+    const pc = new Original(config);
+    made.push(pc);
+    return pc;
+  } as unknown as typeof RTCPeerConnection;
+  Recorded.prototype = Original.prototype;
+  Object.setPrototypeOf(Recorded, Original);
+  window.RTCPeerConnection = Recorded;
+};
+
+async function inboundAudioBytes(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let total = 0;
+    for (const pc of (window as unknown as { __peers: RTCPeerConnection[] }).__peers) {
+      if (pc.connectionState === 'closed') continue;
+      (await pc.getStats()).forEach(
+        (s: { type: string; kind?: string; bytesReceived?: number }) => {
+          if (s.type === 'inbound-rtp' && s.kind === 'audio') total += s.bytesReceived ?? 0;
+        },
+      );
+    }
+    return total;
+  });
+}
+
+async function channels(): Promise<Record<string, number[]>> {
+  const answer = await fetch(backend.url + '/__dev/rtc/channels');
+  return ((await answer.json()) as { channels: Record<string, number[]> }).channels;
+}
+
+interface RoomSeen {
+  joined: boolean;
+  speaking: string[];
+  finished: number;
+  played: string[];
+  inputs: string[];
+}
+
+const seen = (frame: Frame) => frame.evaluate('window.roomState') as Promise<RoomSeen>;
+
+/** The app signed in as the user, entering the room from a fan-club renewal notice. */
+async function enterRoom(uid: string): Promise<{ phone: PhonePage; frame: Frame }> {
+  const phone = await newPhonePage(browser, backend.url, 'android');
+  await phone.context.addInitScript(recordPeerConnections);
+  await storeSession(phone.page, backend, await issueSession(backend, uid));
+  await phone.open('/');
+  await phone.page.getByTestId('main-tab-page').waitFor();
+  await phone.page.getByTestId('splash').waitFor({ state: 'detached' });
+  const { imRelayOf } = await import('../server/im/relay');
+  await expect.poll(() => imRelayOf(backend).isOnline(uid), { timeout: 15000 }).toBe(true);
+  await devCall(backend, 'im/notice', {
+    uid,
+    type: 'fans.club.renew',
+    card: { room_name: '深夜电台', club_title: '夜猫子', rid: ROOM, exp_day: 3, lv: 5 },
+  });
+  await tab(phone.page, '消息').tap();
+  await phone.page.getByTestId('session-row').filter({ hasText: '粉丝团消息' }).tap();
+  await phone.page.getByRole('button', { name: '去续订粉丝团' }).tap();
+  await phone.page.locator('iframe').waitFor();
+  let frame: Frame | undefined;
+  await expect
+    .poll(() => (frame = phone.page.frames().find((f) => f.url().includes('/h5/room/index.html'))))
+    .toBeDefined();
+  await expect.poll(async () => (await seen(frame!))?.joined, { timeout: 15000 }).toBe(true);
+  return { phone, frame: frame! };
+}
+
+describe('a voice room', () => {
+  it('carries voice, speaking, gifts, the input panel and leaving between two users', async () => {
+    const a = await enterRoom(A);
+    const b = await enterRoom(B);
+    try {
+      expect((await channels())[ROOM]).toEqual([Number(A), Number(B)]);
+      // No music keeps playing into the room, and the spinner has gone.
+      await a.phone.page.getByRole('progressbar').waitFor({ state: 'detached' });
+
+      // A takes the first seat and turns the microphone on.
+      await a.frame.getByRole('button', { name: '1号麦' }).tap();
+      await a.frame.getByRole('button', { name: '开麦' }).waitFor();
+      await a.frame.getByRole('button', { name: '开麦' }).tap();
+      await a.frame.getByRole('button', { name: '闭麦' }).waitFor();
+
+      // B receives A's audio and sees A speaking.
+      await expect
+        .poll(() => inboundAudioBytes(b.phone.page), { timeout: 15000 })
+        .toBeGreaterThan(0);
+      const before = await inboundAudioBytes(b.phone.page);
+      await expect
+        .poll(() => inboundAudioBytes(b.phone.page), { timeout: 5000 })
+        .toBeGreaterThan(before + 1000);
+      await expect
+        .poll(async () => (await seen(b.frame)).speaking, { timeout: 10000 })
+        .toContain(A);
+      await b.frame.locator(`.seat.speaking[data-uid="${A}"]`).waitFor();
+      await saveScreenshot(b.phone.page, 'room-seats-speaking');
+      expect(await smallTapTargets(b.phone.page)).toEqual([]);
+
+      // A mutes: the indication stops.
+      await a.frame.getByRole('button', { name: '闭麦' }).tap();
+      await expect
+        .poll(async () => (await seen(b.frame)).speaking, { timeout: 10000 })
+        .not.toContain(A);
+      await b.frame.locator(`.seat[data-uid="${A}"]:not(.speaking)`).waitFor();
+
+      // A gift from B plays for both; a big one takes over at once; each end reaches the page.
+      await b.frame.getByRole('button', { name: '爱心' }).tap();
+      for (const user of [a, b]) {
+        await user.phone.page.locator('[data-effect="svga"]').waitFor();
+        await expect.poll(async () => (await seen(user.frame)).played.length).toBe(1);
+      }
+      await saveScreenshot(a.phone.page, 'room-gift-playing');
+      await b.frame.getByRole('button', { name: '星光' }).tap();
+      for (const user of [a, b]) {
+        await expect.poll(async () => (await seen(user.frame)).played.length).toBe(2);
+        await expect
+          .poll(async () => (await seen(user.frame)).finished, { timeout: 15000 })
+          .toBe(2);
+      }
+      const played = (await seen(a.frame)).played;
+      expect(played.map((u) => u.slice(u.lastIndexOf('/') + 1))).toEqual([
+        'heart.svga',
+        'star.svga',
+      ]);
+
+      // The input panel's text reaches the page trimmed, and the room's chat shows it to both.
+      await a.frame.getByRole('button', { name: '说点什么…' }).tap();
+      const field = a.phone.page.getByPlaceholder('请输入消息...');
+      await field.waitFor();
+      await field.fill('  晚上好 ');
+      await saveScreenshot(a.phone.page, 'room-input-panel');
+      await a.phone.page.getByRole('button', { name: '发送' }).tap();
+      await field.waitFor({ state: 'detached' });
+      await expect.poll(async () => (await seen(a.frame)).inputs).toEqual(['晚上好']);
+      await b.frame.locator('.messages li', { hasText: '晚上好' }).waitFor();
+
+      // Bridge texts from frames that are not the room page's own get no answer and no token.
+      await a.frame.evaluate(() => {
+        (window as unknown as { leaked: unknown[] }).leaked = [];
+        (window as unknown as { leak: (v: unknown) => void }).leak = (v) =>
+          (window as unknown as { leaked: unknown[] }).leaked.push(v);
+      });
+      await a.phone.page.evaluate(() => {
+        const text = 'brindlecast://getUserInfo?cb=leak';
+        const same = document.createElement('iframe');
+        same.srcdoc = `<script>parent.postMessage({channel:'VelloraBridge',text:'${text}'},'*');window.leaked=[];window.leak=(v)=>leaked.push(v);</script>`;
+        same.id = 'same-origin-intruder';
+        document.body.append(same);
+        const sandboxed = document.createElement('iframe');
+        sandboxed.setAttribute('sandbox', 'allow-scripts');
+        sandboxed.srcdoc = same.srcdoc;
+        document.body.append(sandboxed);
+      });
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(await a.frame.evaluate('window.leaked')).toEqual([]);
+      const intruder = a.phone.page
+        .frames()
+        .find((f) => f.name() === '' && f.url() === 'about:srcdoc');
+      if (intruder) expect(await intruder.evaluate('window.leaked')).toEqual([]);
+
+      // "close" leaves the room and the channel.
+      await a.frame.getByRole('button', { name: '退出' }).tap();
+      await a.phone.page.getByRole('heading', { name: '粉丝团消息' }).waitFor();
+      await expect.poll(async () => (await channels())[ROOM]).toEqual([Number(B)]);
+      expect(a.phone.errors).toEqual([]);
+      expect(b.phone.errors).toEqual([]);
+    } finally {
+      await Promise.all([a.phone.context.close(), b.phone.context.close()]);
+    }
+  });
+});

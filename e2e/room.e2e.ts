@@ -60,6 +60,24 @@ async function inboundAudioBytes(page: Page): Promise<number> {
   });
 }
 
+/** Whether the alpha-video canvas shows composited pixels: some opaque, some see-through. */
+function videoPixelsShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>(
+      '[data-effect="mp4"] canvas:nth-child(2)',
+    );
+    if (!canvas || canvas.width === 0) return false;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let opaque = 0;
+    let clear = 0;
+    for (let i = 3; i < data.length; i += 4) {
+      if (data[i] > 200) opaque++;
+      else if (data[i] < 20) clear++;
+    }
+    return opaque > 100 && clear > 100;
+  });
+}
+
 async function channels(): Promise<Record<string, number[]>> {
   const answer = await fetch(backend.url + '/__dev/rtc/channels');
   return ((await answer.json()) as { channels: Record<string, number[]> }).channels;
@@ -153,11 +171,45 @@ describe('a voice room', () => {
           .poll(async () => (await seen(user.frame)).finished, { timeout: 15000 })
           .toBe(2);
       }
+      // An alpha-video gift plays through the canvas compositing, in both pages at once.
+      await b.frame.getByRole('button', { name: '光环' }).tap();
+      await Promise.all(
+        [a, b].map(async (user) => {
+          await user.phone.page.locator('[data-effect="mp4"]').waitFor();
+          await expect
+            .poll(() => videoPixelsShown(user.phone.page), { timeout: 5000, interval: 50 })
+            .toBe(true);
+          await expect
+            .poll(async () => (await seen(user.frame)).finished, { timeout: 15000 })
+            .toBe(3);
+        }),
+      );
       const played = (await seen(a.frame)).played;
       expect(played.map((u) => u.slice(u.lastIndexOf('/') + 1))).toEqual([
         'heart.svga',
         'star.svga',
+        'ring.mp4',
       ]);
+
+      // B opens a chat with A from A's seat, in a sheet over the room, then the session list.
+      await b.frame.getByRole('button', { name: '林间晚风' }).tap();
+      const sheet = b.phone.page.getByRole('dialog');
+      await sheet.waitFor();
+      await saveScreenshot(b.phone.page, 'room-chat-sheet');
+      const sheetBox = await sheet.boundingBox();
+      expect(sheetBox!.height).toBeGreaterThan(812 * 0.69);
+      expect(sheetBox!.height).toBeLessThan(812 * 0.71);
+      await b.phone.page.mouse.click(180, 60);
+      await sheet.waitFor({ state: 'detached' });
+      await b.frame.getByRole('button', { name: '私信' }).tap();
+      await b.phone.page.getByRole('dialog').getByRole('heading').first().waitFor();
+      await b.phone.page.mouse.click(180, 60);
+      await b.phone.page.getByRole('dialog').waitFor({ state: 'detached' });
+
+      // System back leaves a loaded room page alone: the page closes itself.
+      await b.phone.page.goBack();
+      await new Promise((r) => setTimeout(r, 500));
+      expect(b.frame.isDetached()).toBe(false);
 
       // The input panel's text reaches the page trimmed, and the room's chat shows it to both.
       await a.frame.getByRole('button', { name: '说点什么…' }).tap();

@@ -134,4 +134,5 @@ export interface Gift {
 export const seedGifts: readonly Gift[] = [
   { id: 'heart', name: '爱心', file: 'heart.svga', takesOver: false },
   { id: 'star', name: '星光', file: 'star.svga', takesOver: true },
+  { id: 'ring', name: '光环', file: 'ring.mp4', takesOver: false },
 ];

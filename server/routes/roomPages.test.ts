@@ -61,9 +61,16 @@ describe('the room pages', () => {
     expect(list.gifts.length).toBeGreaterThan(1);
     for (const gift of list.gifts) {
       const bytes = new Uint8Array(await (await fetch(gift.url)).arrayBuffer());
-      const movie = await parseSvgaFile(bytes);
-      expect(movie.frames).toBeGreaterThan(0);
+      if (gift.url.endsWith('.svga'))
+        expect((await parseSvgaFile(bytes)).frames).toBeGreaterThan(0);
+      // An MP4 file starts with its "ftyp" box.
+      else expect(new TextDecoder().decode(bytes.slice(4, 8))).toBe('ftyp');
     }
+    expect(list.gifts.map((g) => g.url.slice(g.url.lastIndexOf('.')))).toEqual([
+      '.svga',
+      '.svga',
+      '.mp4',
+    ]);
     expect((await fetch(backend.url + '/h5/room/gifts/nothing.svga')).status).toBe(404);
     expect((await fetch(backend.url + '/h5/%2e%2e/app.ts')).status).toBe(404);
   });

@@ -28,10 +28,12 @@ rawRoute({
   method: 'GET',
   path: ROOM_GIFT_PATH,
   prefix: true,
-  handler: ({ res, url }) => {
-    const file = giftFiles().get(url.pathname.slice(ROOM_GIFT_PATH.length));
-    if (!file) sendText(res, 404, 'Not Found');
-    else sendBytes(res, 200, file, 'application/octet-stream');
+  handler: async ({ req, res, url }) => {
+    const name = url.pathname.slice(ROOM_GIFT_PATH.length);
+    const file = giftFiles().get(name);
+    if (file) sendBytes(res, 200, file, 'application/octet-stream');
+    // The alpha videos are recorded ahead (server/rooms/makeAlphaGift.ts) and kept as files.
+    else if (!(await pages.serve(req, res, '/room/gifts/' + name))) sendText(res, 404, 'Not Found');
   },
 });
 

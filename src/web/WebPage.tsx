@@ -26,9 +26,9 @@ export function openWebSheet(
 }
 
 /**
- * A web page in a frame, with the bridge to the app. System back leaves it alone once the page
- * has loaded (the page closes itself with "close"); before that, or with a title bar's arrow,
- * the user can always get out.
+ * A web page in a frame, with the bridge to the app. System back leaves it alone (the page closes
+ * itself with "close", or the title bar's arrow does), except while a page without a title bar
+ * has not loaded: a page that never loads must not trap the user.
  */
 export function WebPage(props: WebPageProps) {
   const { title, inSheet = false, background, deps } = props;
@@ -44,7 +44,8 @@ export function WebPage(props: WebPageProps) {
   useLayoutEffect(() => {
     const route = context.route;
     if (!route || inSheet) return;
-    route.backRefusal = () => title === undefined && state.pageFinished.value === true;
+    // A page with a title bar has its arrow; one without can always be left until it loaded.
+    route.backRefusal = () => title !== undefined || state.pageFinished.value === true;
     return () => {
       if (route.backRefusal) route.backRefusal = undefined;
     };

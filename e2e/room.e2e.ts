@@ -4,13 +4,12 @@
 // at once) and each end reaches the room page, the input panel's text reaches the page trimmed,
 // bridge texts from frames that are not the room's get nothing, and "close" leaves the channel.
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../server/app';
-import { devCall, startAppBackend } from './support/backend';
-import { newPhonePage, saveScreenshot, smallTapTargets, type PhonePage } from './support/browser';
-import { tab } from './support/login';
-import { issueSession, storeSession } from './sessionSeed';
+import { channelsOf, enterRoomAs, inboundAudioBytes, seen } from './roomHarness';
+import { startAppBackend } from './support/backend';
+import { saveScreenshot, smallTapTargets } from './support/browser';
 import { launchVoiceBrowser } from './voiceHarness';
 
 let backend: Backend;
@@ -30,35 +29,8 @@ const ROOM = '321';
 const A = '10001';
 const B = '10002';
 
-// Test-only: keeps the app's peer connections reachable, to read their statistics.
-const recordPeerConnections = () => {
-  const Original = window.RTCPeerConnection;
-  const made: RTCPeerConnection[] = [];
-  (window as unknown as { __peers: RTCPeerConnection[] }).__peers = made;
-  const Recorded = function (config?: RTCConfiguration) {
-    const pc = new Original(config);
-    made.push(pc);
-    return pc;
-  } as unknown as typeof RTCPeerConnection;
-  Recorded.prototype = Original.prototype;
-  Object.setPrototypeOf(Recorded, Original);
-  window.RTCPeerConnection = Recorded;
-};
-
-async function inboundAudioBytes(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    let total = 0;
-    for (const pc of (window as unknown as { __peers: RTCPeerConnection[] }).__peers) {
-      if (pc.connectionState === 'closed') continue;
-      (await pc.getStats()).forEach(
-        (s: { type: string; kind?: string; bytesReceived?: number }) => {
-          if (s.type === 'inbound-rtp' && s.kind === 'audio') total += s.bytesReceived ?? 0;
-        },
-      );
-    }
-    return total;
-  });
-}
+const enterRoom = (uid: string) => enterRoomAs(browser, backend, uid, ROOM);
+const channels = () => channelsOf(backend);
 
 /** Whether the alpha-video canvas shows composited pixels: some opaque, some see-through. */
 function videoPixelsShown(page: Page): Promise<boolean> {
@@ -76,48 +48,6 @@ function videoPixelsShown(page: Page): Promise<boolean> {
     }
     return opaque > 100 && clear > 100;
   });
-}
-
-async function channels(): Promise<Record<string, number[]>> {
-  const answer = await fetch(backend.url + '/__dev/rtc/channels');
-  return ((await answer.json()) as { channels: Record<string, number[]> }).channels;
-}
-
-interface RoomSeen {
-  joined: boolean;
-  speaking: string[];
-  finished: number;
-  played: string[];
-  inputs: string[];
-}
-
-const seen = (frame: Frame) => frame.evaluate('window.roomState') as Promise<RoomSeen>;
-
-/** The app signed in as the user, entering the room from a fan-club renewal notice. */
-async function enterRoom(uid: string): Promise<{ phone: PhonePage; frame: Frame }> {
-  const phone = await newPhonePage(browser, backend.url, 'android');
-  await phone.context.addInitScript(recordPeerConnections);
-  await storeSession(phone.page, backend, await issueSession(backend, uid));
-  await phone.open('/');
-  await phone.page.getByTestId('main-tab-page').waitFor();
-  await phone.page.getByTestId('splash').waitFor({ state: 'detached' });
-  const { imRelayOf } = await import('../server/im/relay');
-  await expect.poll(() => imRelayOf(backend).isOnline(uid), { timeout: 15000 }).toBe(true);
-  await devCall(backend, 'im/notice', {
-    uid,
-    type: 'fans.club.renew',
-    card: { room_name: '深夜电台', club_title: '夜猫子', rid: ROOM, exp_day: 3, lv: 5 },
-  });
-  await tab(phone.page, '消息').tap();
-  await phone.page.getByTestId('session-row').filter({ hasText: '粉丝团消息' }).tap();
-  await phone.page.getByRole('button', { name: '去续订粉丝团' }).tap();
-  await phone.page.locator('iframe').waitFor();
-  let frame: Frame | undefined;
-  await expect
-    .poll(() => (frame = phone.page.frames().find((f) => f.url().includes('/h5/room/index.html'))))
-    .toBeDefined();
-  await expect.poll(async () => (await seen(frame!))?.joined, { timeout: 15000 }).toBe(true);
-  return { phone, frame: frame! };
 }
 
 describe('a voice room', () => {

@@ -56,7 +56,7 @@ describe('a voice room', () => {
     const b = await enterRoom(B);
     try {
       expect((await channels())[ROOM]).toEqual([Number(A), Number(B)]);
-      // No music keeps playing into the room, and the spinner has gone.
+      // The spinner has gone once the room page loaded.
       await a.phone.page.getByRole('progressbar').waitFor({ state: 'detached' });
 
       // A takes the first seat and turns the microphone on.

@@ -8,6 +8,7 @@ const benches: Record<string, () => Promise<BenchModule>> = {
   wire: () => import('./wire'),
   startup: () => import('./startup'),
   voice: () => import('./voice'),
+  room: () => import('./room'),
   im: () => import('./im'),
   chat: () => import('./chat'),
   music: () => import('./music'),

@@ -1,8 +1,9 @@
-import { createElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { lazyPage } from '../ui/lazyPage';
 import { HomeModule, type FeedbackPageOptions } from '../ui/modules/homeModule';
 import { pushPage, type PageContext } from '../ui/navigation';
-import { openWebPage } from '../web/openWebPage';
+import type { WebPageOptions } from '../ui/webBridge';
+import { buildWebPage, openWebPage } from '../web/openWebPage';
 import { MainTabPage } from './MainTabPage';
 
 // Fetched when first opened: start-up draws the tabs only.
@@ -29,5 +30,9 @@ export class HomeModuleImpl extends HomeModule {
 
   openSearchPage(context: PageContext): Promise<unknown> {
     return pushPage(context, createElement(SearchPage));
+  }
+
+  buildWebPage(options: WebPageOptions): ReactElement {
+    return buildWebPage(options);
   }
 }

@@ -3,6 +3,7 @@ import { loginModule } from '../ui/modules/loginModule';
 import { MusicModule } from '../ui/modules/musicModule';
 import type { PageContext } from '../ui/navigation';
 import type { CommentsNavigation } from './comments/songCommentsDeps';
+import { MusicPlayerController } from './musicPlayerController';
 import { openMusicPlayer } from './player/openMusicPlayer';
 import type { Song } from './song';
 import { openPlayListPanel } from './songs/PlayListPanel';
@@ -15,6 +16,10 @@ const commentsNavigation: CommentsNavigation = {
 
 /** The music feature's side of the "music" module. */
 export class MusicModuleImpl extends MusicModule {
+  stopPlayer(): void {
+    MusicPlayerController.instance.stop();
+  }
+
   openPlayer(context: PageContext): Promise<unknown> {
     return openMusicPlayer(context);
   }

@@ -35,6 +35,11 @@ export class OpfsFileStore implements FileStore {
     return (await handle.getFile()).text();
   }
 
+  async readBytes(path: string): Promise<Uint8Array> {
+    const handle = await this.file(path, false);
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const handle = await this.file(path, true);
     // The new content shows only once close() commits it.

@@ -21,6 +21,12 @@ export class MemoryFileStore implements FileStore {
     return Promise.resolve(new TextDecoder().decode(bytes));
   }
 
+  readBytes(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(this.checked(path));
+    if (!bytes) return Promise.reject(new Error('No such file: ' + path));
+    return Promise.resolve(new Uint8Array(bytes));
+  }
+
   write(path: string, bytes: Uint8Array): Promise<void> {
     this.files.set(this.checked(path), new Uint8Array(bytes));
     return Promise.resolve();

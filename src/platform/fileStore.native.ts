@@ -1,7 +1,7 @@
 // The app's files in the device's documents directory, through the filesystem plugin.
 
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { bytesToBase64 } from '../core/base64';
+import { bytesToBase64, base64ToBytes } from '../core/base64';
 import { namesBelow, type FileStore } from './fileStore';
 
 export class CapacitorFileStore implements FileStore {
@@ -33,6 +33,16 @@ export class CapacitorFileStore implements FileStore {
       encoding: Encoding.UTF8,
     });
     return typeof result.data === 'string' ? result.data : result.data.text();
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const result = await this.plugin.readFile({
+      path: await this.relative(path),
+      directory: Directory.Documents,
+    });
+    return typeof result.data === 'string'
+      ? base64ToBytes(result.data)
+      : new Uint8Array(await result.data.arrayBuffer());
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {

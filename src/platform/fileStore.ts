@@ -11,6 +11,8 @@ export interface FileStore {
   exists(path: string): Promise<boolean>;
   /** The whole file as UTF-8 text; rejects when there is none. */
   readText(path: string): Promise<string>;
+  /** The whole file's bytes; rejects when there is none. */
+  readBytes(path: string): Promise<Uint8Array>;
   /** Writes the whole file, making the folders it needs. */
   write(path: string, bytes: Uint8Array): Promise<void>;
   /** Gives a file another name, replacing a file of that name. */

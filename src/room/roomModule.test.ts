@@ -2,26 +2,100 @@ import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../core/logger';
 import { LoginState } from '../ui/modules/loginState';
 import { PageStack, type PageContext } from '../ui/navigation';
+import type { WebViewController } from '../ui/webBridge';
+import { EffectAnimationQueue } from './effects/EffectAnimationQueue';
+import { EffectCommandHandler } from './handlers/EffectCommandHandler';
+import { InputPanelCommandHandler } from './handlers/InputPanelCommandHandler';
+import { RtcCommandHandler } from './handlers/RtcCommandHandler';
 import { RoomModuleImpl } from './roomModule';
+import { RoomPageState } from './roomPageState';
+import { buildRoomUrl } from './roomUrl';
+import { RtcManager } from './rtcManager';
 
 AppLogger.instance.printToConsole = false;
 
+const ROOM = 'http://h.example/h5/room/index.html';
+const HOME = 'http://h.example/h5/room/home.html';
+
+function setUp(roomUrl: string, loginState: LoginState, roomHomeUrl = HOME) {
+  const events: string[] = [];
+  const room = new RoomModuleImpl({
+    roomUrl: () => roomUrl,
+    roomHomeUrl: () => roomHomeUrl,
+    loginState: () => loginState,
+    openLoginPage: async () => void events.push('login'),
+    stopMusic: () => void events.push('music stopped'),
+    pushRoomPage: async (_c: PageContext, id: string) => void events.push('room ' + id),
+  });
+  return { room, events, context: new PageStack().rootContext };
+}
+
 describe('RoomModule.enterRoom', () => {
   it.each([
-    ['rooms off', '', LoginState.NONE, 0],
-    ['rooms off, signed in', '', LoginState.SUCCESS, 0],
-    ['signed out', '/room/index.html', LoginState.NONE, 1],
-    ['restore failed', '/room/index.html', LoginState.FAILED, 1],
-    ['signed in', '/room/index.html', LoginState.SUCCESS, 0],
-  ])('%s', async (_name, roomUrl, loginState, logins) => {
-    const opened: PageContext[] = [];
-    const room = new RoomModuleImpl({
-      roomUrl: () => roomUrl,
-      loginState: () => loginState,
-      openLoginPage: async (context) => void opened.push(context),
+    ['rooms off', '', LoginState.NONE, '123', []],
+    ['rooms off, signed in', '', LoginState.SUCCESS, '123', []],
+    ['signed out', ROOM, LoginState.NONE, '123', ['login']],
+    ['restore failed', ROOM, LoginState.FAILED, '123', ['login']],
+    [
+      'signed in: the music stops first',
+      ROOM,
+      LoginState.SUCCESS,
+      '123',
+      ['music stopped', 'room 123'],
+    ],
+    ['the room home', ROOM, LoginState.SUCCESS, '0', ['music stopped', 'room 0']],
+    ['an id that is not digits', ROOM, LoginState.SUCCESS, '1&x=2', []],
+    ['an empty id', ROOM, LoginState.SUCCESS, '', []],
+  ])('%s', async (_name, roomUrl, loginState, roomId, want) => {
+    const { room, events, context } = setUp(roomUrl, loginState);
+    await room.enterRoom(context, roomId);
+    expect(events).toEqual(want);
+  });
+
+  it('does not enter the room home when its URL is empty', async () => {
+    const { room, events, context } = setUp(ROOM, LoginState.SUCCESS, '');
+    await room.enterRoom(context, '0');
+    expect(events).toEqual([]);
+  });
+});
+
+describe('buildRoomUrl', () => {
+  it.each([
+    ['123', ROOM, ROOM + '?roomId=123'],
+    ['123', ROOM + '?theme=dark', ROOM + '?theme=dark&roomId=123'],
+    ['0', ROOM, HOME],
+    ['12a', ROOM, undefined],
+    ['-1', ROOM, undefined],
+  ])('room %s on %s loads %s', (id, url, want) => {
+    expect(buildRoomUrl(id, url, HOME)).toBe(want);
+  });
+});
+
+describe('RoomPageState', () => {
+  it('gives the web page voice, input panel and effect handlers; an ended animation reaches the page', async () => {
+    const calls: string[] = [];
+    const controller: WebViewController = {
+      runJavaScript: async (text) => void calls.push(text),
+    };
+    const effects = new EffectAnimationQueue();
+    const state = new RoomPageState('7', {
+      config: () => ({ roomUrl: ROOM, roomHomeUrl: HOME }),
+      rtc: () => new RtcManager({ factory: { create: async () => undefined }, appId: 'a' }),
+      requestMicrophone: async () => true,
+      effects: () => effects,
     });
-    const context = new PageStack().rootContext;
-    await room.enterRoom(context, '123');
-    expect(opened).toEqual(Array(logins).fill(context));
+    expect(state.url).toBe(ROOM + '?roomId=7');
+    const handlers = state.handlersFor(controller);
+    expect(handlers.map((h) => h.constructor)).toEqual([
+      RtcCommandHandler,
+      InputPanelCommandHandler,
+      EffectCommandHandler,
+    ]);
+    effects.finish('x');
+    await Promise.resolve();
+    expect(calls).toEqual(['animalFinished()']);
+    state.dispose();
+    effects.play('http://h/a.svga');
+    expect(effects.items.hasValue).toBe(false);
   });
 });

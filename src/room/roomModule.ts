@@ -1,22 +1,36 @@
+import { createElement } from 'react';
 import { AppConfigService } from '../core/config/appConfig';
-import { logInfo } from '../core/logger';
+import { logError } from '../core/logger';
+import { lazyPage } from '../ui/lazyPage';
 import { loginModule } from '../ui/modules/loginModule';
 import { LoginState } from '../ui/modules/loginState';
+import { musicModule } from '../ui/modules/musicModule';
 import { RoomModule } from '../ui/modules/roomModule';
-import type { PageContext } from '../ui/navigation';
+import { pushPage, type PageContext } from '../ui/navigation';
+import { buildRoomUrl } from './roomUrl';
+
+const RoomPage = lazyPage<{ roomId: string }>('RoomPage', () =>
+  import('./RoomPage').then((m) => m.RoomPage),
+);
 
 export interface RoomModuleDeps {
   /** The configured room page URL; "" turns rooms off. */
   roomUrl: () => string;
+  roomHomeUrl: () => string;
   loginState: () => LoginState;
   openLoginPage: (context: PageContext) => Promise<unknown>;
+  stopMusic: () => void;
+  pushRoomPage: (context: PageContext, roomId: string) => Promise<unknown>;
 }
 
 function defaultDeps(): RoomModuleDeps {
   return {
     roomUrl: () => AppConfigService.instance.roomUrl,
+    roomHomeUrl: () => AppConfigService.instance.roomHomeUrl,
     loginState: () => loginModule().sessionManager.loginState,
     openLoginPage: (context) => loginModule().openLoginPage(context),
+    stopMusic: () => musicModule().stopPlayer(),
+    pushRoomPage: (context, roomId) => pushPage(context, createElement(RoomPage, { roomId })),
   };
 }
 
@@ -29,12 +43,23 @@ export class RoomModuleImpl extends RoomModule {
     this.deps = { ...defaultDeps(), ...deps };
   }
 
-  /** A signed-out user gets the login page and the room is not remembered. */
+  /**
+   * The one way into a room: the music stops and the room page opens. A signed-out user gets
+   * the login page and the room is not remembered. A room without a page to load (rooms off,
+   * an empty room home, an id that is not digits) is not entered.
+   */
   async enterRoom(context: PageContext, roomId: string): Promise<unknown> {
     if (this.deps.roomUrl() === '') return undefined;
     if (this.deps.loginState() !== LoginState.SUCCESS) return this.deps.openLoginPage(context);
-    // The room page itself comes with the voice-room feature.
-    logInfo('Room entry requested: ' + roomId);
-    return undefined;
+    if (buildRoomUrl(roomId, this.deps.roomUrl(), this.deps.roomHomeUrl()) === undefined) {
+      logError('Room not entered: no page for room ' + JSON.stringify(roomId));
+      return undefined;
+    }
+    try {
+      this.deps.stopMusic();
+    } catch (e) {
+      logError('Music did not stop: ' + String(e));
+    }
+    return this.deps.pushRoomPage(context, roomId);
   }
 }

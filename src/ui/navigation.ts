@@ -55,6 +55,8 @@ export class PageRoute {
   readonly result: Promise<unknown>;
   private settle!: (value: unknown) => void;
   private done = false;
+  /** Asked on each back press, beside the route's fixed refusal: pages that refuse only at times. */
+  backRefusal: (() => boolean) | undefined;
 
   constructor(
     navigator: PageStack,
@@ -74,7 +76,7 @@ export class PageRoute {
   }
 
   get refusesBack(): boolean {
-    return this.spec.refusesBack === true;
+    return this.spec.refusesBack === true || this.backRefusal?.() === true;
   }
 
   /** @internal the stack completes a route once, when it leaves the stack. */

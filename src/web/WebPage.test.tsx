@@ -92,4 +92,34 @@ describe('openWebPage', () => {
     await screen.findByRole('heading');
     expect(document.querySelector('iframe')).toBeNull();
   });
+
+  it.each([
+    [
+      'without a title bar, system back leaves before the page loaded, not after',
+      undefined,
+      [true, false],
+    ],
+    [
+      'with a title bar, its arrow is the way out and system back does nothing',
+      '活动',
+      [false, false],
+    ],
+  ])('%s', async (_, title, want) => {
+    const results: boolean[] = [];
+    for (const loaded of [false, true]) {
+      const stack = new PageStack();
+      void stack.push({ name: '/MainTabPage', render: () => <p>main</p> });
+      void stack.push({
+        name: '/WebPage',
+        render: () => <WebPage url="https://h.example/room" title={title} />,
+      });
+      const view = render(<PageStackHost stack={stack} bindBack={false} />);
+      const frame = await screen.findByTitle(title ?? 'https://h.example/room');
+      if (loaded) fireEvent.load(frame);
+      await act(async () => {});
+      results.push(stack.back());
+      view.unmount();
+    }
+    expect(results).toEqual(want);
+  });
 });

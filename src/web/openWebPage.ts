@@ -1,11 +1,12 @@
 // Opens an in-app web page. The page component is loaded on first use: most sessions never
 // open one.
 
-import { createElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { logError } from '../core/logger';
 import { lazyPage } from '../ui/lazyPage';
 import { pushPage, type PageContext } from '../ui/navigation';
 import { safeWebUrl } from './webUrl';
+import type { WebPageOptions } from '../ui/webBridge';
 import type { WebPageProps } from './WebPage';
 
 const WebPage = lazyPage<WebPageProps>('WebPage', () => import('./WebPage').then((m) => m.WebPage));
@@ -21,4 +22,9 @@ export function openWebPage(context: PageContext, url: string, title?: string): 
     return Promise.resolve(undefined);
   }
   return pushPage(context, createElement(WebPage, { url, title }));
+}
+
+/** A web page element with the bridge, for a page that hosts one (the room page). */
+export function buildWebPage(options: WebPageOptions): ReactElement {
+  return createElement(WebPage, options);
 }

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { Observable } from '../../core/observable';
 import type { PageContext } from '../navigation';
 import { FeatureModule, ModuleRegistry } from './moduleRegistry';
 
@@ -9,13 +10,21 @@ export interface ImLogin {
   logout(): Promise<void>;
 }
 
+/** What web pages follow of the instant-messaging manager. */
+export interface ImCounters {
+  /** The total unread count; 0 until the service publishes another. */
+  readonly totalUnreadCount: Observable<number>;
+  /** Set to true each time the service reports that another sign-in took the account. */
+  readonly kickedOut: Observable<boolean>;
+}
+
 /** The "chat" module: the messaging feature's pages and its instant-messaging manager. */
 export abstract class ChatModule extends FeatureModule {
   /** A new session list page: the chat tab's (inPanel false) or a web page's chat panel's. */
   abstract buildSessionListPage(inPanel?: boolean): ReactElement;
 
   /** The one instant-messaging manager. */
-  abstract get imManager(): ImLogin;
+  abstract get imManager(): ImLogin & ImCounters;
 
   /** Pushes the one-to-one chat with the peer (an account id); resolves when it is closed. */
   abstract openChat(context: PageContext, peer: string): Promise<unknown>;

@@ -1,4 +1,6 @@
+import type { ReactElement } from 'react';
 import type { PageContext } from '../navigation';
+import type { WebPageOptions } from '../webBridge';
 import { FeatureModule, ModuleRegistry } from './moduleRegistry';
 
 /**
@@ -17,6 +19,9 @@ export abstract class HomeModule extends FeatureModule {
 
   /** Pushes the search page of rooms and songs; resolves when it is closed. */
   abstract openSearchPage(context: PageContext): Promise<unknown>;
+
+  /** A new web page with the bridge, not pushed (the room page hosts one). */
+  abstract buildWebPage(options: WebPageOptions): ReactElement;
 }
 
 export interface FeedbackPageOptions {

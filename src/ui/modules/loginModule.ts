@@ -15,6 +15,8 @@ export interface SessionAccess {
   /** Publishes every new session, the same record again after a profile or balance change. */
   readonly sessionValue: Observable<Session | undefined>;
   logout(): Promise<void>;
+  /** Fetches the signed-in user's profile again and republishes the session with it. */
+  refreshProfile(): Promise<void>;
 }
 
 /** The "login" module: the account feature's pages and its session manager. */

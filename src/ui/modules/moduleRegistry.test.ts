@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatModule, chatModule, type ImLogin } from './chatModule';
+import { ChatModule, chatModule, type ImCounters, type ImLogin } from './chatModule';
 import { HomeModule, homeModule } from './homeModule';
 import { LoginModule, loginModule, type SessionAccess } from './loginModule';
 import { FeatureModule, ModuleRegistry } from './moduleRegistry';
@@ -8,7 +8,9 @@ import { PayModule, payModule } from './payModule';
 import { RoomModule, roomModule } from './roomModule';
 
 // Stand-ins of the features' modules: the registry knows only the contracts.
-class Pay extends PayModule {}
+class Pay extends PayModule {
+  openRechargePage = () => Promise.resolve();
+}
 class Music extends MusicModule {
   openPlayer = () => Promise.resolve();
   openPlayList = () => Promise.resolve();
@@ -16,12 +18,16 @@ class Music extends MusicModule {
   openMyPlaylists = () => Promise.resolve();
   openFavoriteSongs = () => Promise.resolve();
   openRecentSongs = () => Promise.resolve();
+  stopPlayer = () => {};
 }
 class Home extends HomeModule {
   openMainPage = () => Promise.resolve();
   openWebPage = () => Promise.resolve();
   openFeedbackPage = () => Promise.resolve();
   openSearchPage = () => Promise.resolve();
+  buildWebPage = () => {
+    throw new Error('not used');
+  };
 }
 class Login extends LoginModule {
   openLoginPage = () => Promise.resolve();
@@ -37,7 +43,7 @@ class Chat extends ChatModule {
   buildSessionListPage = () => {
     throw new Error('not used');
   };
-  get imManager(): ImLogin {
+  get imManager(): ImLogin & ImCounters {
     throw new Error('not used');
   }
   openChat = () => Promise.resolve();

@@ -21,6 +21,9 @@ export abstract class MusicModule extends FeatureModule {
 
   /** Pushes the recent plays (`SongListPage`). */
   abstract openRecentSongs(context: PageContext): Promise<unknown>;
+
+  /** Stops the one music player (entering a room). */
+  abstract stopPlayer(): void;
 }
 
 /** The module registered under "music". */

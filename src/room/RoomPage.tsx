@@ -1,0 +1,28 @@
+import { homeModule } from '../ui/modules/homeModule';
+import { requestPermission } from '../ui/permissions';
+import { usePageState } from '../ui/usePageState';
+import { EffectAnimationOverlay } from './effects/EffectAnimationOverlay';
+import { defaultRoomPageDeps, RoomPageState } from './roomPageState';
+import styles from './RoomPage.module.css';
+
+/** A voice room: its web page on the room background, the animations over it. */
+export function RoomPage({ roomId }: { roomId: string }) {
+  const state = usePageState(
+    () =>
+      new RoomPageState(
+        roomId,
+        defaultRoomPageDeps((context) => requestPermission(context, 'microphone', '麦克风')),
+      ),
+  );
+  return (
+    <div className={styles.page}>
+      {homeModule().buildWebPage({
+        url: state.url,
+        background: '#191521',
+        handlerFactory: state.handlersFor,
+      })}
+      <EffectAnimationOverlay queue={state.effects} />
+    </div>
+  );
+}
+RoomPage.routeName = 'RoomPage';

@@ -1,0 +1,41 @@
+import { playAlphaVideo, type AlphaVideoPlayback } from '../../platform/effects/alphaVideo';
+import { parseSvgaFile } from '../../platform/effects/svgaMovie';
+import { playSvgaOnce, type SvgaPlayback } from '../../platform/effects/svgaPlayer';
+import type { EffectPlayers } from './EffectAnimationOverlayState';
+
+/** The players over the overlay's two canvases, which the view hands in when drawn. */
+export class CanvasEffectPlayers implements EffectPlayers {
+  svgaCanvas: HTMLCanvasElement | null = null;
+  vapCanvas: HTMLCanvasElement | null = null;
+  private svga: SvgaPlayback | undefined;
+  private vap: AlphaVideoPlayback | undefined;
+
+  async playSvga(bytes: Uint8Array): Promise<void> {
+    const movie = await parseSvgaFile(bytes);
+    this.stopSvga();
+    const canvas = this.svgaCanvas;
+    if (!canvas) throw new Error('The animation view is gone');
+    const playback = playSvgaOnce(canvas, movie);
+    this.svga = playback;
+    await playback.done;
+  }
+
+  stopSvga(): void {
+    this.svga?.stop();
+    this.svga = undefined;
+  }
+
+  async playVap(bytes: Uint8Array): Promise<void> {
+    this.stopVap();
+    const canvas = this.vapCanvas;
+    if (!canvas) throw new Error('The animation view is gone');
+    const playback = playAlphaVideo(canvas, bytes);
+    this.vap = playback;
+    await playback.done;
+  }
+
+  stopVap(): void {
+    this.vap?.stop();
+    this.vap = undefined;
+  }
+}

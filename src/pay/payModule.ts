@@ -1,4 +1,22 @@
+import { createElement } from 'react';
+import { lazyPage } from '../ui/lazyPage';
 import { PayModule } from '../ui/modules/payModule';
+import { pushPage, type PageContext } from '../ui/navigation';
+
+const RechargePage = lazyPage('RechargePage', () =>
+  import('./RechargePage').then((m) => m.RechargePage),
+);
+const ConsumptionRecordsPage = lazyPage('ConsumptionRecordsPage', () =>
+  import('./ConsumptionRecordsPage').then((m) => m.ConsumptionRecordsPage),
+);
 
 /** The payments feature's side of the "pay" module. */
-export class PayModuleImpl extends PayModule {}
+export class PayModuleImpl extends PayModule {
+  openRechargePage(context: PageContext): Promise<unknown> {
+    return pushPage(context, createElement(RechargePage));
+  }
+
+  openConsumptionRecords(context: PageContext): Promise<unknown> {
+    return pushPage(context, createElement(ConsumptionRecordsPage, { title: '消费记录' }));
+  }
+}

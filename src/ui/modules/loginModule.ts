@@ -15,6 +15,10 @@ export interface SessionAccess {
   /** Publishes every new session, the same record again after a profile or balance change. */
   readonly sessionValue: Observable<Session | undefined>;
   logout(): Promise<void>;
+  /** Reads the diamond balance again and republishes the session with it. */
+  refreshBalance(): Promise<void>;
+  /** Writes the session's stored keys again from the session held in memory. */
+  saveSession(): Promise<void>;
 }
 
 /** The "login" module: the account feature's pages and its session manager. */

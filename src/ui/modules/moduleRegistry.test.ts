@@ -8,8 +8,15 @@ import { PayModule, payModule } from './payModule';
 import { RoomModule, roomModule } from './roomModule';
 
 // Stand-ins of the features' modules: the registry knows only the contracts.
-class Pay extends PayModule {}
-class Music extends MusicModule {}
+class Pay extends PayModule {
+  openRechargePage = () => Promise.resolve();
+  openConsumptionRecords = () => Promise.resolve();
+}
+class Music extends MusicModule {
+  openMyPlaylists = () => Promise.resolve();
+  openFavoriteSongs = () => Promise.resolve();
+  openRecentSongs = () => Promise.resolve();
+}
 class Home extends HomeModule {
   openMainPage = () => Promise.resolve();
   openWebPage = () => Promise.resolve();

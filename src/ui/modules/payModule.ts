@@ -1,7 +1,14 @@
+import type { PageContext } from '../navigation';
 import { FeatureModule, ModuleRegistry } from './moduleRegistry';
 
-/** The "pay" module; the recharge and consumption-record pages arrive with the payments feature. */
-export abstract class PayModule extends FeatureModule {}
+/** The "pay" module: the recharge page and the consumption records. */
+export abstract class PayModule extends FeatureModule {
+  /** Pushes the recharge page; resolves when it is closed. */
+  abstract openRechargePage(context: PageContext): Promise<unknown>;
+
+  /** Pushes the consumption records titled "消费记录". */
+  abstract openConsumptionRecords(context: PageContext): Promise<unknown>;
+}
 
 /** The module registered under "pay". */
 export function payModule(registry = ModuleRegistry.instance): PayModule {

@@ -6,7 +6,7 @@ import { readJsonObject, sendJson, sendText } from '../framework/http';
 import { rawRoute } from '../framework/registry';
 import { appStoreState, storeProducts } from '../state/appStore';
 import { paymentsState, storeKeyState } from '../state/payments';
-import { H5_PAY_PAGE, payH5Order } from './pay';
+import { H5_PAY_PAGE, payH5Order } from '../recharge';
 
 const ACCOUNT = /^[A-Za-z0-9-]{8,64}$/;
 

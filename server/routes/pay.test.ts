@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { authpb, tradePb } from '../../src/core/proto';
 import { appStoreState, signReceipt, STORE_BUNDLE_ID } from '../state/appStore';
 import { paymentsState, storeKeyState, verifyControlsState } from '../state/payments';
-import { PayFailure, VerifyStatus } from './pay';
+import { PayFailure, VerifyStatus } from '../recharge';
 import { routeTestBackend } from './routeTestBackend';
 
 const t = routeTestBackend();

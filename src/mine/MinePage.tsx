@@ -141,7 +141,7 @@ export function MinePage() {
           <span className={styles.rechargeButton}>
             <GradientButton
               text="充值"
-              height={40}
+              height={44}
               onTap={gated((c) => payModule().openRechargePage(c))}
             />
           </span>

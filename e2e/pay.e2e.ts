@@ -3,8 +3,8 @@
 // the Android persona through the stand-in pay app (by push and by polling), the consumption
 // records, the Mine page's entries, About and cache clearing.
 
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { paymentsState, verifyControlsState } from '../server/state/payments';
 import { setUpAppBackendAndBrowser } from './support/app';
 import { devCall } from './support/backend';
@@ -16,8 +16,15 @@ const uid = '10001';
 const app = setUpAppBackendAndBrowser({ resetEachTest: true });
 const balance = () => app.backend.state.users.get(BigInt(uid))!.balance;
 
+// A failed test must not leave its page's push socket behind for the next one.
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
 async function openSignedIn(persona: Persona) {
   const phone = await app.newPhone(persona);
+  contexts.push(phone.context);
   await storeSession(phone.page, app.backend, await issueSession(app.backend, uid));
   await phone.open('/');
   await phone.page.getByTestId('main-tab-page').waitFor();
@@ -38,6 +45,11 @@ const creditedOrders = () =>
     .ordersOf(BigInt(uid))
     .filter((o) => o.state === 'credited');
 
+/** Sheets slide up for a quarter of a second; a screenshot waits until they stand still. */
+async function settled(page: Page) {
+  await page.waitForTimeout(400);
+}
+
 async function buyInStore(page: Page, diamonds: number) {
   await page.getByRole('button', { name: new RegExp('^' + diamonds + '\\b') }).tap();
   await page.getByRole('button', { name: '确认支付' }).tap();
@@ -55,6 +67,7 @@ describe('iOS store purchase', () => {
     await saveScreenshot(page, 'ios-recharge-page');
     expect(await smallTapTargets(page)).toEqual([]);
     const sheet = await buyInStore(page, 126);
+    await settled(page);
     await saveScreenshot(page, 'ios-store-sheet');
     await sheet.getByRole('button', { name: '购买' }).tap();
     await expect.poll(() => rechargeBalance(page), { timeout: 10000 }).toBe('254');
@@ -112,11 +125,17 @@ describe('Android H5 recharge', () => {
     await page.getByRole('button', { name: /^60\b/ }).tap();
     await page.getByRole('button', { name: '确认支付' }).tap();
     await page.getByText('请选择支付方式').waitFor();
-    if (shot) await saveScreenshot(page, 'android-pay-method-sheet');
+    if (shot) {
+      await settled(page);
+      await saveScreenshot(page, 'android-pay-method-sheet');
+    }
     await page.getByRole('button', { name: '支付宝' }).tap();
     const payApp = page.getByTestId('pay-app-sheet');
     await payApp.waitFor({ timeout: 10000 });
-    if (shot) await saveScreenshot(page, 'android-pay-page');
+    if (shot) {
+      await settled(page);
+      await saveScreenshot(page, 'android-pay-page');
+    }
     await payApp.getByRole('button', { name: '确认支付' }).tap();
   }
 

@@ -88,7 +88,9 @@ export function MinePage() {
   const balance = session ? Math.trunc(session.diamondBalance / 10) : 0;
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>我的</header>
+      <header className={styles.bar}>
+        <h1 className={styles.title}>我的</h1>
+      </header>
       <div className={styles.body}>
         <button
           type="button"

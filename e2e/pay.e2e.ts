@@ -216,6 +216,11 @@ describe('Mine page', () => {
       await back();
     }
     await page.getByRole('button', { name: '客服', exact: true }).tap();
+    const service = page.getByTestId('customer-service-sheet');
+    await service.waitFor();
+    expect(await service.innerText()).toContain('10001');
+    await service.getByRole('button', { name: '结束咨询' }).tap();
+    await service.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '退出登录' }).tap();
     await page.getByText('请登录').waitFor();
     expect(await page.getByRole('button', { name: '消费记录' }).count()).toBe(0);

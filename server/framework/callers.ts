@@ -7,7 +7,13 @@ import { isIP } from 'node:net';
 import { isLoopbackAddress } from './http';
 
 /** Paths (without their leading "/") that answer the machine itself only. */
-export const LOCAL_ONLY_PREFIXES = ['__dev/', 'appleid/', 'carrier/'] as const;
+export const LOCAL_ONLY_PREFIXES = [
+  '__dev/',
+  'appleid/',
+  'carrier/',
+  'appstore/',
+  'payapp/',
+] as const;
 
 export function isLocalOnlyPath(key: string): boolean {
   return LOCAL_ONLY_PREFIXES.some((prefix) => key.startsWith(prefix));

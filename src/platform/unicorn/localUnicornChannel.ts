@@ -1,8 +1,9 @@
 // The customer-service channel in the browser. There is no customer-service SDK here, so it
-// answers the app's calls itself: set-up is remembered, and opening the service only writes a
-// log line (no screen, no toast).
+// answers the app's calls itself: set-up is remembered, and opening the service shows a plain
+// customer-service sheet with the details the app handed over.
 
-import { logInfo } from '../../core/logger';
+import { logError, logInfo } from '../../core/logger';
+import { askConfirmSheet } from '../ConfirmSheet';
 import { MissingMethodError, type MethodCallHandler, type MethodChannel } from './methodChannel';
 
 export const unicornChannelName = 'unicorn';
@@ -35,6 +36,20 @@ export class LocalUnicornChannel implements MethodChannel {
         const userId =
           args !== null && typeof args === 'object' ? (args as Record<string, unknown>).userId : '';
         logInfo('客服: open for user ' + String(userId));
+        if (typeof document !== 'undefined' && document.body) {
+          const card =
+            args !== null && typeof args === 'object'
+              ? (args as Record<string, unknown>).userInfoData
+              : undefined;
+          // The SDK's screen stays until the user leaves it; opening returns at once.
+          void askConfirmSheet({
+            testId: 'customer-service-sheet',
+            title: '客服',
+            rows: cardRows(card),
+            confirmText: '结束咨询',
+            confirmColor: '#12D0EF',
+          }).catch((e: unknown) => logError('Customer-service sheet failed: ' + String(e)));
+        }
         return undefined as T;
       }
       default:
@@ -50,6 +65,24 @@ export class LocalUnicornChannel implements MethodChannel {
   async deliver(method: string, args: unknown = null): Promise<unknown> {
     if (this.handler === null) throw new MissingMethodError(this.name, method);
     return this.handler({ method, arguments: args });
+  }
+}
+
+/** The labelled entries of the user-information card, as the service's staff would see them. */
+export function cardRows(card: unknown): Array<{ label: string; value: string }> {
+  if (typeof card !== 'string') return [];
+  try {
+    const items: unknown = JSON.parse(card);
+    if (!Array.isArray(items)) return [];
+    return items.flatMap((item: unknown) => {
+      const entry = item as { key?: unknown; label?: unknown; value?: unknown } | null;
+      if (typeof entry?.value !== 'string') return [];
+      const label =
+        typeof entry.label === 'string' ? entry.label : entry.key === 'real_name' ? '昵称' : '';
+      return label === '' ? [] : [{ label, value: entry.value }];
+    });
+  } catch {
+    return [];
   }
 }
 

@@ -17,6 +17,10 @@ export interface SessionAccess {
   logout(): Promise<void>;
   /** Fetches the signed-in user's profile again and republishes the session with it. */
   refreshProfile(): Promise<void>;
+  /** Reads the diamond balance again and republishes the session with it. */
+  refreshBalance(): Promise<void>;
+  /** Writes the session's stored keys again from the session held in memory. */
+  saveSession(): Promise<void>;
 }
 
 /** The "login" module: the account feature's pages and its session manager. */

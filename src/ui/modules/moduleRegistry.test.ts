@@ -10,6 +10,7 @@ import { RoomModule, roomModule } from './roomModule';
 // Stand-ins of the features' modules: the registry knows only the contracts.
 class Pay extends PayModule {
   openRechargePage = () => Promise.resolve();
+  openConsumptionRecords = () => Promise.resolve();
 }
 class Music extends MusicModule {
   openPlayer = () => Promise.resolve();

@@ -1,10 +1,13 @@
 import type { PageContext } from '../navigation';
 import { FeatureModule, ModuleRegistry } from './moduleRegistry';
 
-/** The "pay" module; the consumption-record page arrives with the payments feature. */
+/** The "pay" module: the recharge page and the consumption records. */
 export abstract class PayModule extends FeatureModule {
   /** Pushes the recharge page; resolves when it is closed. */
   abstract openRechargePage(context: PageContext): Promise<unknown>;
+
+  /** Pushes the consumption records titled "消费记录". */
+  abstract openConsumptionRecords(context: PageContext): Promise<unknown>;
 }
 
 /** The module registered under "pay". */

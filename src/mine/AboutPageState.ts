@@ -1,0 +1,25 @@
+import { logDebug } from '../core/logger';
+import { Observable } from '../core/observable';
+import type { PackageInfo } from '../platform/deviceInfo';
+import { PageState } from '../ui/pageState';
+
+export class AboutPageState extends PageState {
+  readonly packageInfo = this.own(new Observable<PackageInfo>());
+
+  constructor(private readonly read: () => Promise<PackageInfo>) {
+    super();
+  }
+
+  override init(): void {
+    void this.loadPackageInfo();
+  }
+
+  async loadPackageInfo(): Promise<void> {
+    try {
+      const info = await this.read();
+      if (!this.isDisposed) this.packageInfo.add(info);
+    } catch (error) {
+      logDebug('Package information not read: ' + String(error));
+    }
+  }
+}

@@ -1,7 +1,7 @@
 // Opening another app by URL (the pay apps). On a device the app-launcher plugin opens it; in a
 // browser a local stand-in of the pay app asks the user to confirm or cancel the payment.
 
-import { registerPlugin } from '@capacitor/core';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { logError } from '../core/logger';
 import { askConfirmSheet } from './ConfirmSheet';
 import { LocalServiceClient } from './localServiceClient';
@@ -13,13 +13,8 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
 }
 
-interface AppLauncherPlugin {
-  canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;
-  openUrl(options: { url: string }): Promise<{ completed: boolean }>;
-}
-
 export class NativeUrlLauncher implements UrlLauncher {
-  private readonly plugin = registerPlugin<AppLauncherPlugin>('AppLauncher');
+  private readonly plugin = AppLauncher;
 
   async canLaunch(url: string): Promise<boolean> {
     return (await this.plugin.canOpenUrl({ url })).value;

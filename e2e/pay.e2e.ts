@@ -206,11 +206,12 @@ describe('Mine page', () => {
       await back();
       await page.getByTestId('mine-balance').waitFor();
     }
+    // The my-music pages title themselves with their count once loaded.
     for (const [entry, heading] of [
-      ['我拥有的\n歌单', '我的歌单'],
-      ['收藏', '我的收藏'],
-      ['最近', '最近播放'],
-    ]) {
+      ['我拥有的\n歌单', /^我的歌单/],
+      ['收藏', /^收藏/],
+      ['最近', /^最近记录/],
+    ] as const) {
       await page.getByRole('button', { name: entry }).first().tap();
       await page.getByRole('heading', { name: heading }).waitFor();
       await back();

@@ -89,7 +89,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     expect(await smallTapTargets(page)).toEqual([]);
 
     await page.getByRole('tab', { name: '歌曲' }).tap();
-    const song = page.getByTestId('song-row').filter({ hasText: '晚风轻拂' });
+    const song = page.getByTestId('song-row').filter({ hasText: '晚风轻拂', visible: true });
     await song.waitFor();
     await saveScreenshot(page, `${persona}-search-songs`);
     await song.tap();
@@ -104,7 +104,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await back(page);
     await page.getByTestId('search-page').waitFor({ state: 'detached' });
     await openMine(page, /^最近/, /^最近记录（1）$/);
-    await page.getByTestId('song-row').filter({ hasText: '晚风轻拂' }).waitFor();
+    await page.getByTestId('song-row').filter({ hasText: '晚风轻拂', visible: true }).waitFor();
     await saveScreenshot(page, `${persona}-recent-plays`);
     expect(errors).toEqual([]);
   });
@@ -113,7 +113,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     const { page, session, errors } = await signedInPhone(persona, '10001');
     await favour(session, '1003');
     await openMine(page, /^收藏/, /^收藏（1）$/);
-    await page.getByTestId('song-row').filter({ hasText: '海边的信' }).waitFor();
+    await page.getByTestId('song-row').filter({ hasText: '海边的信', visible: true }).waitFor();
     await page.getByRole('button', { name: '播放全部' }).waitFor();
     await saveScreenshot(page, `${persona}-favourites`);
     await page.getByRole('button', { name: '播放全部' }).tap();

@@ -36,7 +36,7 @@ export function lyricsUrl(origin: string, song: CatalogueSong): string {
   return song.lyrics ? origin + musicLyricsPath + song.id + '.lrc?v=1' : '';
 }
 
-function sheetMusic(origin: string, song: CatalogueSong, favor: boolean): nopkg.SheetMusic {
+export function sheetMusic(origin: string, song: CatalogueSong, favor: boolean): nopkg.SheetMusic {
   const m = nopkg.SheetMusic.create();
   m.musicId = song.id;
   m.musicName = song.name;

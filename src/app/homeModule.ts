@@ -3,6 +3,7 @@ import { HomeModule } from '../ui/modules/homeModule';
 import { pushPage, type PageContext } from '../ui/navigation';
 import { openWebPage } from '../web/openWebPage';
 import { MainTabPage } from './MainTabPage';
+import { SearchPage } from './SearchPage';
 
 /** The frame's side of the "home" module. */
 export class HomeModuleImpl extends HomeModule {
@@ -12,5 +13,9 @@ export class HomeModuleImpl extends HomeModule {
 
   openWebPage(context: PageContext, url: string, title?: string): Promise<unknown> {
     return openWebPage(context, url, title);
+  }
+
+  openSearchPage(context: PageContext): Promise<unknown> {
+    return pushPage(context, createElement(SearchPage));
   }
 }

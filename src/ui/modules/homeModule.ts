@@ -11,6 +11,9 @@ export abstract class HomeModule extends FeatureModule {
 
   /** Pushes "/WebPage" for the URL under the title; resolves with the page's result when closed. */
   abstract openWebPage(context: PageContext, url: string, title?: string): Promise<unknown>;
+
+  /** Pushes the search page of rooms and music. */
+  abstract openSearchPage(context: PageContext): Promise<unknown>;
 }
 
 /** The module registered under "home". */

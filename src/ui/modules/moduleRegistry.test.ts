@@ -8,11 +8,19 @@ import { PayModule, payModule } from './payModule';
 import { RoomModule, roomModule } from './roomModule';
 
 // Stand-ins of the features' modules: the registry knows only the contracts.
-class Pay extends PayModule {}
-class Music extends MusicModule {}
+class Pay extends PayModule {
+  openRechargePage = () => Promise.resolve();
+  showPaidPlaylistSheet = () => Promise.resolve(undefined);
+}
+class Music extends MusicModule {
+  openPlaylistGrid = () => Promise.resolve();
+  openPlaylistDetail = () => Promise.resolve();
+  openPaidPlaylistSheet = () => Promise.resolve(undefined);
+}
 class Home extends HomeModule {
   openMainPage = () => Promise.resolve();
   openWebPage = () => Promise.resolve();
+  openSearchPage = () => Promise.resolve();
 }
 class Login extends LoginModule {
   openLoginPage = () => Promise.resolve();

@@ -237,7 +237,7 @@ export function wideSvg(title: string, colors: readonly [string, string], seed: 
   );
 }
 
-/** A square picture with a gradient, a record and the name's first character. */
+/** A square picture with a gradient, rings of a record and the name's first character. */
 export function squareSvg(title: string, colors: readonly [string, string]): string {
   const first = escapeXml([...title][0] ?? '');
   return (
@@ -245,9 +245,9 @@ export function squareSvg(title: string, colors: readonly [string, string]): str
     `<defs><linearGradient id="g" x1="0" x2="1" y1="0" y2="1">` +
     `<stop offset="0" stop-color="${colors[0]}"/><stop offset="1" stop-color="${colors[1]}"/>` +
     `</linearGradient></defs><rect width="300" height="300" fill="url(#g)"/>` +
-    `<circle cx="220" cy="220" r="70" fill="#191521" fill-opacity="0.55"/>` +
-    `<circle cx="220" cy="220" r="22" fill="#fff" fill-opacity="0.8"/>` +
-    `<text x="36" y="128" font-family="sans-serif" font-size="96" font-weight="600" ` +
-    `fill="#fff">${first}</text></svg>`
+    `<circle cx="250" cy="40" r="110" fill="none" stroke="#fff" stroke-opacity="0.18" stroke-width="14"/>` +
+    `<circle cx="250" cy="40" r="62" fill="none" stroke="#fff" stroke-opacity="0.14" stroke-width="10"/>` +
+    `<text x="32" y="250" font-family="sans-serif" font-size="104" font-weight="600" ` +
+    `fill="#fff" fill-opacity="0.92">${first}</text></svg>`
   );
 }

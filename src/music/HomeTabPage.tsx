@@ -45,8 +45,10 @@ export function HomeTabPage({
           className={styles.search}
           onClick={() => controller.onSearchTap(context)}
         >
-          {assetImage('light_icon_search.webp', 'home', 16, 16)}
-          <span>搜索</span>
+          <span className={styles.pill}>
+            {assetImage('light_icon_search.webp', 'home', 16, 16)}
+            <span>搜索</span>
+          </span>
         </button>
       </header>
       <div className={styles.body} data-testid="home-scroller">

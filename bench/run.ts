@@ -9,6 +9,7 @@ const benches: Record<string, () => Promise<BenchModule>> = {
   startup: () => import('./startup'),
   voice: () => import('./voice'),
   im: () => import('./im'),
+  library: () => import('./library'),
 };
 
 export async function runBenches(names: readonly string[]): Promise<void> {

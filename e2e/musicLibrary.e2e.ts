@@ -5,7 +5,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setUpAppBackendAndBrowser } from './support/app';
-import { saveScreenshot, smallTapTargets, type Persona } from './support/browser';
+import { picturesDrawn, saveScreenshot, smallTapTargets, type Persona } from './support/browser';
 import { issueSession, storeSession } from './sessionSeed';
 
 const app = setUpAppBackendAndBrowser({ resetEachTest: true });
@@ -24,18 +24,6 @@ async function homeTab(persona: Persona, uid?: string) {
   await phone.page.getByTestId('hot-room-card').first().waitFor();
   const count = (path: string) => requests.filter((p) => p.endsWith(path)).length;
   return { ...phone, requests, count };
-}
-
-/** Waits until every picture within the screen has been drawn (the rest load lazily). */
-async function picturesDrawn(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('img')].every((img) => {
-      const r = img.getBoundingClientRect();
-      const inView =
-        r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
-      return !inView || (img.complete && img.naturalWidth > 0);
-    }),
-  );
 }
 
 async function homeSections(page: Page) {

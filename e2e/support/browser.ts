@@ -75,10 +75,21 @@ export async function newPhonePage(
   };
 }
 
-/** Waits until every picture on the page has been drawn. */
+/**
+ * Waits until every picture on the page has been drawn; a lazily loaded one only when it lies
+ * within the screen (the browser fetches it no sooner).
+ */
 export async function picturesDrawn(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
+    [...document.querySelectorAll('img')].every((img) => {
+      if (img.loading === 'lazy') {
+        const r = img.getBoundingClientRect();
+        const inView =
+          r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+        if (!inView) return true;
+      }
+      return img.complete && img.naturalWidth > 0;
+    }),
   );
 }
 
@@ -166,6 +177,9 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
+      // The square lies within a control this large: what covers part of it (a list row
+      // scrolled under the tab bar) does not make it small.
+      if (r.width >= 40 && r.height >= 40) continue;
       let missed = false;
       for (const dx of [-19.5, 0, 19.5]) {
         for (const dy of [-19.5, 0, 19.5]) {

@@ -11,6 +11,7 @@ import { musicState } from '../state/music';
 import {
   BENCH_CHANNEL_ID,
   musicLibraryState,
+  roundSvg,
   squareSvg,
   wideSvg,
   type LibraryPlaylist,
@@ -230,7 +231,7 @@ rawRoute({
         if (b) svg = wideSvg(b.title, b.colors, Number(b.id));
       } else {
         const r = library.room(Number(id));
-        if (r) svg = squareSvg(r.title, r.colors);
+        if (r) svg = roundSvg(r.title, r.colors);
       }
     }
     if (svg === undefined) sendText(res, 404, 'Not found');

@@ -251,3 +251,17 @@ export function squareSvg(title: string, colors: readonly [string, string]): str
     `fill="#fff" fill-opacity="0.92">${first}</text></svg>`
   );
 }
+
+/** A round-friendly picture: the first character in the middle, for room covers. */
+export function roundSvg(title: string, colors: readonly [string, string]): string {
+  const first = escapeXml([...title][0] ?? '');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">` +
+    `<defs><linearGradient id="g" x1="0" x2="1" y1="0" y2="1">` +
+    `<stop offset="0" stop-color="${colors[0]}"/><stop offset="1" stop-color="${colors[1]}"/>` +
+    `</linearGradient></defs><rect width="200" height="200" fill="url(#g)"/>` +
+    `<circle cx="100" cy="100" r="78" fill="none" stroke="#fff" stroke-opacity="0.2" stroke-width="8"/>` +
+    `<text x="100" y="126" text-anchor="middle" font-family="sans-serif" font-size="72" ` +
+    `font-weight="600" fill="#fff">${first}</text></svg>`
+  );
+}

@@ -83,11 +83,11 @@ async function browserToBrowser(): Promise<void> {
     const times: number[] = [];
     for (let i = 0; i < SENDS; i++) {
       const text = `bench-${i}`;
+      // The chat's field opens the text sheet, whose send button sends.
+      await a.page.getByRole('button', { name: '请输入消息' }).tap();
       await a.page.getByPlaceholder('请输入消息').fill(text);
       const sentAt = await a.page.evaluate(() => {
-        const button = document.querySelector<HTMLButtonElement>(
-          '[data-testid="chat-page"] button[type="submit"]',
-        )!;
+        const button = document.querySelector<HTMLButtonElement>('button[aria-label="发送"]')!;
         const at = performance.timeOrigin + performance.now();
         button.click();
         return at;
@@ -105,6 +105,7 @@ async function browserToBrowser(): Promise<void> {
         { timeout: 10000 },
       );
       times.push(((await shown.jsonValue()) as number) - sentAt);
+      await a.page.getByPlaceholder('请输入消息').waitFor({ state: 'detached' });
     }
     const median = percentile(times, 50);
     console.log(

@@ -9,6 +9,8 @@ const benches: Record<string, () => Promise<BenchModule>> = {
   startup: () => import('./startup'),
   voice: () => import('./voice'),
   im: () => import('./im'),
+  chat: () => import('./chat'),
+  music: () => import('./music'),
   library: () => import('./library'),
 };
 

@@ -86,6 +86,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await a.page.getByRole('heading', { name: '系统消息' }).waitFor();
     await a.page.getByRole('link', { name: '听海的人刚刚关注了你，去打个招呼吧' }).tap();
     await a.page.getByRole('heading', { name: '听海的人' }).waitFor();
+    await a.page.getByRole('button', { name: '请输入消息' }).tap();
     await a.page.getByPlaceholder('请输入消息').fill('你好呀<img src=x onerror=alert(1)>');
     await a.page.getByRole('button', { name: '发送' }).tap();
 

@@ -17,6 +17,8 @@ export interface AppBackendAndBrowser {
 export interface AppBackendAndBrowserOptions {
   /** Puts the backend's seeded data back before each test. */
   resetEachTest?: boolean;
+  /** Chromium flags after the usual ones (autoplay, fake media devices). */
+  browserArgs?: string[];
 }
 
 /** Registers the file's hooks; the getters answer once `beforeAll` has run. */
@@ -28,7 +30,7 @@ export function setUpAppBackendAndBrowser(
 
   beforeAll(async () => {
     backend = await startAppBackend();
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.browserArgs);
   });
 
   afterAll(async () => {

@@ -76,19 +76,16 @@ export async function newPhonePage(
 }
 
 /**
- * Waits until every picture on the page has been drawn; a lazily loaded one only when it lies
- * within the screen (the browser fetches it no sooner).
+ * Waits until every picture in view has been drawn; lazy pictures below the fold load only when
+ * scrolled to, so they are not waited for.
  */
 export async function picturesDrawn(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     [...document.querySelectorAll('img')].every((img) => {
-      if (img.loading === 'lazy') {
-        const r = img.getBoundingClientRect();
-        const inView =
-          r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
-        if (!inView) return true;
-      }
-      return img.complete && img.naturalWidth > 0;
+      const box = img.getBoundingClientRect();
+      const inView = box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+      const waits = inView || img.loading !== 'lazy';
+      return !waits || (img.complete && img.naturalWidth > 0);
     }),
   );
 }
@@ -177,9 +174,6 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
-      // The square lies within a control this large: what covers part of it (a list row
-      // scrolled under the tab bar) does not make it small.
-      if (r.width >= 40 && r.height >= 40) continue;
       let missed = false;
       for (const dx of [-19.5, 0, 19.5]) {
         for (const dy of [-19.5, 0, 19.5]) {

@@ -61,6 +61,8 @@ export class ImStore {
   private readonly sessions = new Map<string, Map<string, RelaySession>>();
   private readonly pending = new Map<string, RelayNotification[]>();
   private readonly files = new Map<string, StoredFile>();
+  /** "reader>peer" -> the time up to which the reader sent the peer a read receipt. */
+  private readonly receipts = new Map<string, number>();
   private fileBytes = 0;
   private nextId = 1;
   private lastTime = 0;
@@ -130,7 +132,10 @@ export class ImStore {
     return mine.map((s) => ({ ...s })).sort((a, b) => b.lastTime - a.lastTime);
   }
 
-  /** Messages with the peer older than the anchor message (all when none), newest first. */
+  /**
+   * Messages with the peer older than the anchor message (all when none), newest first, each
+   * with whether a receipt covers it: the owner's for received ones, the peer's for its own.
+   */
   history(owner: string, peer: string, anchor: string | undefined, limit: number): RelayMessage[] {
     const n = Math.max(0, Math.min(Math.trunc(limit) || 0, MAX_HISTORY_LIMIT));
     const list = this.conversations.get(pairKey(owner, peer)) ?? [];
@@ -139,7 +144,30 @@ export class ImStore {
       const at = list.findIndex((m) => m.id === anchor);
       end = at < 0 ? list.length : at;
     }
-    return list.slice(Math.max(0, end - n), end).reverse();
+    const ownReceipt = this.receiptTime(owner, peer);
+    const peerReceipt = this.receiptTime(peer, owner);
+    return list
+      .slice(Math.max(0, end - n), end)
+      .reverse()
+      .map((m) => ({ ...m, remoteRead: m.time <= (m.from === owner ? peerReceipt : ownReceipt) }));
+  }
+
+  /** The reader told the peer it read everything up to `time`; receipts never go back. */
+  recordReceipt(reader: string, peer: string, time: number): void {
+    const key = reader + '>' + peer;
+    this.receipts.set(key, Math.max(this.receipts.get(key) ?? 0, time));
+  }
+
+  private receiptTime(reader: string, peer: string): number {
+    return this.receipts.get(reader + '>' + peer) ?? 0;
+  }
+
+  /** Clears the owner's unread count of the peer; false when they never talked. */
+  clearUnread(owner: string, peer: string): boolean {
+    const s = this.sessions.get(owner)?.get(peer);
+    if (!s) return false;
+    s.unreadCount = 0;
+    return true;
   }
 
   /** Clears the owner's unread count of the peer; the time the peer's messages were read to. */
@@ -147,6 +175,7 @@ export class ImStore {
     const s = this.sessions.get(owner)?.get(peer);
     if (!s) return undefined;
     s.unreadCount = 0;
+    this.recordReceipt(owner, peer, s.lastTime);
     return s.lastTime;
   }
 

@@ -6,6 +6,7 @@ import { onBackendStart, rawRoute, upgradeRoute } from '../framework/registry';
 import { IM_FILE_PATH, MAX_IMAGE_BYTES } from '../../src/platform/im/relayProtocol';
 import { ImFailure, imState, isKnownAccount, SYSTEM_ACCOUNT } from './messaging';
 import { IM_RELAY_PATH, imRelayOf, imServiceOf, sessionAuthenticator } from './relay';
+import { isJsonObject } from '../../src/core/jsonObject';
 
 upgradeRoute({
   path: IM_RELAY_PATH,
@@ -127,7 +128,10 @@ rawRoute({
   },
 });
 
-/** POST {from, to, text}: a text message sent as the user `from`, as its own client would. */
+/**
+ * POST {from, to, text} or {from, to, custom: {...}}: a text or custom message sent as the user
+ * `from`, as its own client would.
+ */
 rawRoute({
   method: 'POST',
   path: '/__dev/im/message',
@@ -139,12 +143,16 @@ rawRoute({
       sendJson(ctx.res, 400, { error: 'from and to must be users' });
       return;
     }
-    if (typeof body?.text !== 'string') {
-      sendJson(ctx.res, 400, { error: 'text must be a string' });
+    const custom = body?.custom;
+    const isCustom = isJsonObject(custom);
+    if (typeof body?.text !== 'string' && !isCustom) {
+      sendJson(ctx.res, 400, { error: 'text must be a string, or custom an object' });
       return;
     }
     try {
-      const message = imServiceOf(ctx.backend).sendAs(from, to, 'text', body.text, undefined);
+      const message = isCustom
+        ? imServiceOf(ctx.backend).sendAs(from, to, 'custom', undefined, custom)
+        : imServiceOf(ctx.backend).sendAs(from, to, 'text', body?.text as string, undefined);
       sendJson(ctx.res, 200, { message });
     } catch (error) {
       if (!(error instanceof ImFailure)) throw error;

@@ -125,6 +125,24 @@ export class ImService {
         if (session) this.deliver(account, { type: 'sessions', sessions: [session] });
         return null;
       }
+      case 'receipt': {
+        const time = Number(args.time);
+        if (typeof args.peer !== 'string' || !Number.isSafeInteger(time) || time < 0) {
+          throw new ImFailure(RelayCode.badRequest, 'receipt');
+        }
+        if (!isKnownAccount(state, args.peer)) throw new ImFailure(RelayCode.notFound, 'peer');
+        this.store.recordReceipt(account, args.peer, time);
+        this.deliver(args.peer, { type: 'receipt', peer: account, time });
+        return null;
+      }
+      case 'clearUnread': {
+        if (typeof args.peer !== 'string') throw new ImFailure(RelayCode.badRequest, 'peer');
+        if (this.store.clearUnread(account, args.peer)) {
+          const session = this.store.session(account, args.peer);
+          if (session) this.deliver(account, { type: 'sessions', sessions: [session] });
+        }
+        return null;
+      }
       case 'notify': {
         const to = args.to;
         if (!isKnownAccount(state, to)) throw new ImFailure(RelayCode.notFound, 'to');

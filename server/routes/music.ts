@@ -53,7 +53,7 @@ export function sheetMusic(origin: string, song: CatalogueSong, favor: boolean):
 }
 
 /** The items of page `page` (from 1) of `pageSize`; a page below 1 counts as the first. */
-function pageOf<T>(items: readonly T[], page: bigint, pageSize: bigint): T[] {
+export function pageOf<T>(items: readonly T[], page: bigint, pageSize: bigint): T[] {
   const size =
     pageSize <= 0n ? DEFAULT_PAGE_SIZE : pageSize > MAX_PAGE_SIZE ? MAX_PAGE_SIZE : pageSize;
   const first = (page < 1n ? 0n : page - 1n) * size;

@@ -7,6 +7,8 @@ import { sendJson, sendText } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
 import { StaticFiles } from '../framework/static';
 import { avatarUrl, type DemoUser } from '../state';
+import type { ForbidEntry } from '../state/forbids';
+import { forbidState } from '../state/forbids';
 import { unregisterState, type UnregisterDetail } from '../state/unregister';
 import '../im/routes';
 
@@ -49,6 +51,7 @@ export function buildUserProfile(
   user: DemoUser,
   origin: string,
   unregister: UnregisterDetail,
+  forbids: readonly ForbidEntry[] = [],
 ): authpb.SolvaneUserInfoResp {
   const info = authpb.SolvaneUser.create();
   info.uid = user.uid;
@@ -69,6 +72,12 @@ export function buildUserProfile(
   cancellation.state = authpb.UnregisterState[unregister.phase];
   cancellation.coolingPeriod = Math.min(Number(unregister.coolingPeriod), INT32_MAX);
   resp.unregister = cancellation;
+  for (const entry of forbids) {
+    const forbid = authpb.SolvaneUserInfoResp_ForbidInfo.create();
+    forbid.state = authpb.ForbidState.values[entry.state];
+    forbid.expireTime = entry.expireTime;
+    resp.forbid.push(forbid);
+  }
   return resp;
 }
 
@@ -83,7 +92,8 @@ route({
     const target = request.toUid === 0n ? user : state.users.get(request.toUid);
     if (!target) throw new ApiFailure(UserFailure.noSuchUser.code, UserFailure.noSuchUser.text);
     const unregister = state.get(unregisterState).detail(target.uid, Date.now() / 1000);
-    return buildUserProfile(target, origin, unregister);
+    const forbids = state.get(forbidState).get(target.uid);
+    return buildUserProfile(target, origin, unregister, forbids);
   },
 });
 

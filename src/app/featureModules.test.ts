@@ -72,6 +72,45 @@ describe('module operations that open pages', () => {
         ),
     ],
     [
+      'HomeModule.openFeedbackPage',
+      '/FeedbackPage',
+      (stack: PageStack) =>
+        new HomeModuleImpl().openFeedbackPage(stack.rootContext, {
+          feedbackMode: false,
+          title: '举报',
+        }),
+    ],
+    [
+      'MusicModule.openPlayer',
+      'MusicPlayer',
+      (stack: PageStack) => new MusicModuleImpl().openPlayer(stack.rootContext),
+    ],
+    [
+      'MusicModule.openPlayList',
+      'PlayListPanel',
+      (stack: PageStack) => new MusicModuleImpl().openPlayList(stack.rootContext, []),
+    ],
+    [
+      'HomeModule.openSearchPage',
+      '/SearchPage',
+      (stack: PageStack) => new HomeModuleImpl().openSearchPage(stack.rootContext),
+    ],
+    [
+      'MusicModule.openFavoriteSongs',
+      '/FavoriteSongsPage',
+      (stack: PageStack) => new MusicModuleImpl().openFavoriteSongs(stack.rootContext),
+    ],
+    [
+      'MusicModule.openRecentSongs',
+      '/SongListPage',
+      (stack: PageStack) => new MusicModuleImpl().openRecentSongs(stack.rootContext),
+    ],
+    [
+      'MusicModule.openMyPlaylists',
+      '/MyPlaylistsPage',
+      (stack: PageStack) => new MusicModuleImpl().openMyPlaylists(stack.rootContext),
+    ],
+    [
       'LoginModule.openLoginPage',
       '/LoginPage',
       (stack: PageStack) => new LoginModuleImpl().openLoginPage(stack.rootContext),
@@ -81,11 +120,23 @@ describe('module operations that open pages', () => {
       '/CancellationPage',
       (stack: PageStack) => new LoginModuleImpl().openCancellationPage(stack.rootContext),
     ],
-  ])('%s pushes %s on top of the stack', (_name, route, open) => {
+  ])('%s pushes %s on top of the stack', async (_name, route, open) => {
     const stack = new PageStack();
     void pushPage(stack.rootContext, page('MainTabPage'));
     void open(stack);
-    expect((stack.routes.value ?? []).map((r) => r.name)).toEqual(['/MainTabPage', route]);
+    // Pages whose code loads on first use are pushed once it is in.
+    await expect
+      .poll(() => (stack.routes.value ?? []).map((r) => r.name), { timeout: 10_000 })
+      .toEqual(['/MainTabPage', route]);
+  });
+
+  it('MusicModule.openSongComments pushes /SongCommentsPage once its code is in', async () => {
+    const stack = new PageStack();
+    void pushPage(stack.rootContext, page('MainTabPage'));
+    const opened = new MusicModuleImpl().openSongComments(stack.rootContext, { id: '1001' });
+    await expect.poll(() => stack.current?.name).toBe('/SongCommentsPage');
+    stack.pop();
+    await opened;
   });
 
   it('HomeModule.openMainPage leaves exactly the main page, from any depth', async () => {

@@ -1,9 +1,14 @@
 import { createElement } from 'react';
-import { HomeModule } from '../ui/modules/homeModule';
+import { lazyPage } from '../ui/lazyPage';
+import { HomeModule, type FeedbackPageOptions } from '../ui/modules/homeModule';
 import { pushPage, type PageContext } from '../ui/navigation';
 import { openWebPage } from '../web/openWebPage';
 import { MainTabPage } from './MainTabPage';
-import { SearchPage } from './SearchPage';
+
+// Fetched when first opened: start-up draws the tabs only.
+const SearchPage = lazyPage('SearchPage', () =>
+  import('./search/SearchPage').then((m) => m.SearchPage),
+);
 
 /** The frame's side of the "home" module. */
 export class HomeModuleImpl extends HomeModule {
@@ -13,6 +18,13 @@ export class HomeModuleImpl extends HomeModule {
 
   openWebPage(context: PageContext, url: string, title?: string): Promise<unknown> {
     return openWebPage(context, url, title);
+  }
+
+  openFeedbackPage(context: PageContext, options: FeedbackPageOptions = {}): Promise<unknown> {
+    // The page's code loads with its first opening, not at start-up.
+    return import('../mine/feedback/openFeedbackPage').then((m) =>
+      m.openFeedbackPage(context, options),
+    );
   }
 
   openSearchPage(context: PageContext): Promise<unknown> {

@@ -1,84 +1,125 @@
-// The one-to-one chat page's state, in its plain form: the history, what arrives while the page
-// is open, sending a text. While it is open the chat counts as read and raises no banner.
+// The one-to-one chat page's state: it owns the chat's controller and runs the page's actions
+// (the input sheet, stickers, pictures, truth-or-dare questions, the report menu).
 
 import { logError } from '../core/logger';
 import { Observable } from '../core/observable';
-import type { ImMessage } from '../platform/im/imSdk';
-import type { Subscription } from '../platform/im/eventStream';
+import type { PickedFile } from '../core/upload/pickedFile';
+import { homeModule, type FeedbackPageOptions } from '../ui/modules/homeModule';
+import { loginModule } from '../ui/modules/loginModule';
+import { LoginState } from '../ui/modules/loginState';
+import type { PageContext } from '../ui/navigation';
 import { PageState } from '../ui/pageState';
-import { ImManager } from './imManager';
+import { pickGalleryImage } from '../ui/pickGalleryImage';
+import { TextInputSheet } from '../ui/TextInputSheet';
+import type { nopkg } from '../core/proto';
+import { ChatSessionController, type TruthCardResult } from './chatSessionController';
+import { showOperationSheet } from './ReportMenu';
 
-export const HISTORY_PAGE = 20;
+export const REPORT_OPTION = '举报';
 
-export type ChatIm = Pick<
-  ImManager,
-  | 'openChatPeer'
-  | 'clearSessionUnread'
-  | 'history'
-  | 'listenMessages'
-  | 'sendTextMessage'
-  | 'fetchUserInfo'
->;
+export interface ChatPageDeps {
+  controller: (peer: string) => ChatSessionController;
+  pickImage: () => Promise<PickedFile | undefined>;
+  textInput: (context: PageContext) => Promise<string | undefined>;
+  /** Shows the question picker for the peer in a sheet; its result, none when dismissed. */
+  pickTruth: (context: PageContext, peer: string) => Promise<TruthCardResult | undefined>;
+  chooseAction: (context: PageContext, options: readonly string[]) => Promise<number | undefined>;
+  signedIn: () => boolean;
+  openFeedbackPage: (context: PageContext, options: FeedbackPageOptions) => Promise<unknown>;
+  openLoginPage: (context: PageContext) => Promise<unknown>;
+}
+
+export function defaultChatPageDeps(pickTruth: ChatPageDeps['pickTruth']): ChatPageDeps {
+  return {
+    controller: (peer) => new ChatSessionController(peer),
+    pickImage: () => pickGalleryImage(),
+    textInput: (context) => TextInputSheet.show(context),
+    pickTruth,
+    chooseAction: showOperationSheet,
+    signedIn: () => loginModule().sessionManager.loginState === LoginState.SUCCESS,
+    openFeedbackPage: (context, options) => homeModule().openFeedbackPage(context, options),
+    openLoginPage: (context) => loginModule().openLoginPage(context),
+  };
+}
+
+function detached(what: string, work: Promise<unknown>): void {
+  work.catch((e: unknown) => logError(what + ' failed: ' + String(e)));
+}
 
 export class ChatPageState extends PageState {
+  /** The peer's nickname once the user infos are in. */
   readonly title = this.own(new Observable<string>(''));
-  /** Oldest first. */
-  readonly messages = this.own(new Observable<ImMessage[]>([]));
-  private subscription: Subscription | undefined;
+  /** The chat's controller, published by init. */
+  readonly controllerValue = this.own(new Observable<ChatSessionController>());
+  private controllerOf: ChatSessionController | undefined;
 
   constructor(
     readonly peer: string,
-    private readonly im: ChatIm = ImManager.instance,
+    private readonly context: PageContext,
+    private readonly deps: ChatPageDeps,
   ) {
     super();
   }
 
+  /** Created in init; reading it earlier is an error. */
+  get controller(): ChatSessionController {
+    if (!this.controllerOf) throw new Error('ChatPageState.controller is read before init');
+    return this.controllerOf;
+  }
+
   override init(): void {
-    this.im.openChatPeer = this.peer;
-    this.subscription = this.im.listenMessages((batch) => this.onMessages(batch));
-    this.onDispose(() => this.subscription?.cancel());
-    this.markRead();
-    void this.load().catch((e: unknown) => logError('Chat history failed: ' + String(e)));
+    const controller = this.deps.controller(this.peer);
+    this.controllerOf = controller;
+    this.onDispose(() => controller.dispose());
+    this.controllerValue.add(controller);
+    detached('Chat load', this.loadSession());
   }
 
-  private markRead(): void {
-    void this.im
-      .clearSessionUnread(this.peer)
-      .catch((e: unknown) => logError('Clearing the chat unread count failed: ' + String(e)));
+  async loadSession(): Promise<void> {
+    const controller = this.controller;
+    await controller.loadUserInfos();
+    detached('Chat history', controller.loadHistory());
+    detached('Chat gate', controller.checkChatAllowed());
+    if (!this.isDisposed) this.title.add(controller.peerUser?.nickname ?? '');
   }
 
-  async load(): Promise<void> {
-    const [info, history] = await Promise.all([
-      this.im.fetchUserInfo(this.peer),
-      this.im.history(this.peer, undefined, HISTORY_PAGE),
-    ]);
-    if (this.isDisposed) return;
-    this.title.add(info.nickname ?? '');
-    const known = new Set((this.messages.value ?? []).map((m) => m.id));
-    const older = history.filter((m) => !known.has(m.id)).reverse();
-    this.messages.add([...older, ...(this.messages.value ?? [])]);
+  async openTextInput(): Promise<void> {
+    this.controller.stickerPanelOpen.add(false);
+    const text = await this.deps.textInput(this.context);
+    if (text && !this.isDisposed) await this.controller.sendChecked(text);
   }
 
-  private onMessages(batch: ImMessage[]): void {
-    const mine = batch.filter((m) => m.sessionId === this.peer);
-    if (mine.length === 0 || this.isDisposed) return;
-    this.messages.add([...(this.messages.value ?? []), ...mine]);
-    this.markRead();
+  toggleStickerPanel(): void {
+    const open = this.controller.stickerPanelOpen;
+    open.add(open.value !== true);
   }
 
-  /** Sends the text; false when nothing was sent (an empty text or a failure). */
-  async send(text: string): Promise<boolean> {
-    const trimmed = text.trim();
-    if (trimmed === '') return false;
-    const sent = await this.im.sendTextMessage(this.peer, trimmed);
-    if (!sent || this.isDisposed) return sent !== undefined;
-    this.messages.add([...(this.messages.value ?? []), sent]);
-    return true;
+  closeStickerPanel(): void {
+    if (this.controller.stickerPanelOpen.value) this.controller.stickerPanelOpen.add(false);
   }
 
-  override dispose(): void {
-    if (this.isDisposed) return;
-    if (this.im.openChatPeer === this.peer) this.im.openChatPeer = undefined;
-    super.dispose();
+  /** The panel stays open for the next sticker. */
+  async sendSticker(sticker: nopkg.Emoji): Promise<void> {
+    await this.controller.sendChecked('[' + sticker.title + ']');
+  }
+
+  async pickAndSendImage(): Promise<void> {
+    const file = await this.deps.pickImage();
+    if (file && !this.isDisposed) await this.controller.sendImage(file);
+  }
+
+  async pickTruthQuestion(): Promise<void> {
+    const result = await this.deps.pickTruth(this.context, this.peer);
+    if (result && !this.isDisposed) await this.controller.sendTruthCard(result);
+  }
+
+  async showReportMenu(): Promise<void> {
+    const picked = await this.deps.chooseAction(this.context, [REPORT_OPTION]);
+    if (picked !== 0 || this.isDisposed) return;
+    if (this.deps.signedIn()) {
+      await this.deps.openFeedbackPage(this.context, { feedbackMode: false, title: REPORT_OPTION });
+    } else {
+      await this.deps.openLoginPage(this.context);
+    }
   }
 }

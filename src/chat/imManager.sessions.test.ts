@@ -17,6 +17,7 @@ import { LocalImSdk, type RelaySocketConstructor } from '../platform/im/localImS
 import { relayUrlFor } from '../platform/im/relayProtocol';
 import { MemoryPreferences } from '../platform/preferences';
 import type { PageContext } from '../ui/navigation';
+import { PageStack } from '../ui/navigation';
 import { ImManager, type MessageBannerData } from './imManager';
 
 const appKey = '0123456789abcdef0123456789abcdef';
@@ -483,6 +484,7 @@ describe('chat gate', () => {
 describe('the chat page’s state', () => {
   it('reads the chat while open: history, arrivals, no banner, unread back to 0', async () => {
     const { ChatPageState } = await import('./ChatPageState');
+    const { ChatSessionController } = await import('./chatSessionController');
     const b = await signedIn('10002');
     await b.login();
     await sendText('10001', '10002', 'first');
@@ -490,27 +492,44 @@ describe('the chat page’s state', () => {
     const bannersBefore = b.banners.length;
     const listeners = b.sdk.messages.listenerCount;
 
-    const state = new ChatPageState('10001', b.im);
+    const unused = () => Promise.reject(new Error('not used here'));
+    const state = new ChatPageState('10001', PageStack.instance.rootContext, {
+      controller: (peer) =>
+        new ChatSessionController(peer, {
+          im: b.im,
+          stickers: { refresh: () => Promise.resolve() },
+          session: () => ({ userId: '10002' }),
+          serverNow: () => Date.now(),
+          toast: () => {},
+          wait: () => Promise.resolve(),
+        }),
+      pickImage: unused,
+      textInput: unused,
+      pickTruth: unused,
+      chooseAction: unused,
+      signedIn: () => true,
+      openFeedbackPage: unused,
+      openLoginPage: unused,
+    });
     state.init();
+    const messages = state.controller.messages;
     expect(b.im.openChatPeer).toBe('10001');
     await vi.waitFor(() => expect(state.title.value).toBe('林间晚风'));
-    expect(state.messages.value?.map((m) => m.text)).toEqual(['first']);
+    await vi.waitFor(() => expect(messages.value?.map((m) => m.text)).toEqual(['first']));
     await vi.waitFor(() => expect(b.im.totalUnreadCount.value).toBe(0));
 
     await sendText('10001', '10002', 'second');
-    await vi.waitFor(() =>
-      expect(state.messages.value?.map((m) => m.text)).toEqual(['first', 'second']),
-    );
+    await vi.waitFor(() => expect(messages.value?.map((m) => m.text)).toEqual(['first', 'second']));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(b.banners).toHaveLength(bannersBefore);
     expect(b.im.totalUnreadCount.value).toBe(0);
 
-    expect(await state.send('  回你  ')).toBe(true);
-    expect(state.messages.value?.at(-1)).toMatchObject({ text: '回你', direction: 'outgoing' });
+    await state.controller.sendChecked('  回你  ');
+    expect(messages.value?.at(-1)).toMatchObject({ text: '  回你  ', direction: 'outgoing' });
 
     state.dispose();
     expect(b.im.openChatPeer).toBeUndefined();
     expect(b.sdk.messages.listenerCount).toBe(listeners);
-    expect(state.messages.isClosed).toBe(true);
+    expect(messages.isClosed).toBe(true);
   });
 });

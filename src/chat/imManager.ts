@@ -235,6 +235,11 @@ export class ImManager {
     );
   }
 
+  /** The SDK itself, for the chat on screen: its streams, history, receipts and unread count. */
+  get imSdk(): ImSdk {
+    return this.sdk;
+  }
+
   /** The main tab page's context; its banners and pages open from it. Set before use. */
   get navigationContext(): PageContext {
     if (!this.context) throw new Error('ImManager.navigationContext is read before it was set');
@@ -374,23 +379,6 @@ export class ImManager {
   /** The chat with the peer is read: its unread count goes to 0 and the peer gets a receipt. */
   async clearSessionUnread(peer: string): Promise<boolean> {
     return isImSuccess(await this.sdk.markSessionRead(peer));
-  }
-
-  /** Every incoming batch of messages, for the chat on screen; cancel the subscription when done. */
-  listenMessages(listener: (messages: ImMessage[]) => void): Subscription {
-    return this.sdk.messages.listen(listener);
-  }
-
-  /** The peer's nickname and avatar; an empty info when it cannot be had. */
-  async fetchUserInfo(peer: string): Promise<ImUserInfo> {
-    const result = await this.sdk.fetchUserInfos([peer]);
-    return (isImSuccess(result) ? result.data?.[0] : undefined) ?? {};
-  }
-
-  /** Messages with the peer older than the anchor (the newest when none), newest first. */
-  async history(peer: string, anchor: ImMessage | undefined, limit: number): Promise<ImMessage[]> {
-    const result = await this.sdk.queryHistory(peer, anchor, limit);
-    return isImSuccess(result) ? (result.data ?? []) : [];
   }
 
   // Session list and counters

@@ -1,7 +1,8 @@
 import { TabPlaceholder } from '../ui/components/TabPlaceholder';
 import { loginModule } from '../ui/modules/loginModule';
+import { musicModule } from '../ui/modules/musicModule';
 import { LoginState } from '../ui/modules/loginState';
-import { usePageContext } from '../ui/navigation';
+import { usePageContext, type PageContext } from '../ui/navigation';
 import { useObservable } from '../ui/useObservable';
 import styles from './MinePage.module.css';
 
@@ -12,6 +13,7 @@ export function MinePage() {
   return (
     <div className={styles.page}>
       <TabPlaceholder title="我的" note="个人中心即将上线" />
+      <MusicEntries context={context} signedIn={loginState === LoginState.SUCCESS} />
       {loginState === LoginState.SUCCESS && (
         <nav className={styles.menu}>
           <button
@@ -28,3 +30,34 @@ export function MinePage() {
   );
 }
 MinePage.routeName = 'MinePage';
+
+/** The user's music: own playlists and favourites need an account, the recent plays do not. */
+function MusicEntries({ context, signedIn }: { context: PageContext; signedIn: boolean }) {
+  const gated = (open: (c: PageContext) => Promise<unknown>) => () =>
+    void (signedIn ? open(context) : loginModule().openLoginPage(context));
+  return (
+    <nav className={styles.music}>
+      <button
+        type="button"
+        className={styles.row}
+        onClick={gated((c) => musicModule().openMyPlaylists(c))}
+      >
+        <span>我拥有的歌单</span>
+      </button>
+      <button
+        type="button"
+        className={styles.row}
+        onClick={gated((c) => musicModule().openFavoriteSongs(c))}
+      >
+        <span>收藏</span>
+      </button>
+      <button
+        type="button"
+        className={styles.row}
+        onClick={() => void musicModule().openRecentSongs(context)}
+      >
+        <span>最近</span>
+      </button>
+    </nav>
+  );
+}

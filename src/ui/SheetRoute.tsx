@@ -16,6 +16,7 @@ export function SheetRoute({ route, visible }: { route: PageRoute; visible: bool
     <Popup
       visible={visible}
       position="bottom"
+      maskStyle={sheet.barrier === undefined ? undefined : { background: sheet.barrier }}
       onMaskClick={() => {
         if (navigator.isCurrent(route)) navigator.pop();
       }}

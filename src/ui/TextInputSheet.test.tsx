@@ -33,6 +33,16 @@ describe('TextInputSheet', () => {
     expect(screen.getByText('chat')).toBeTruthy();
   });
 
+  it('resolves with the text exactly as typed, blanks and empty text included', async () => {
+    for (const typed of ['  你好  ', '']) {
+      const { result, field } = await openOnChatPage();
+      fireEvent.change(field, { target: { value: typed } });
+      fireEvent.click(screen.getByRole('button', { name: '发送' }));
+      await expect(result).resolves.toBe(typed);
+      cleanup();
+    }
+  });
+
   it('sends on Enter, but not on the Enter that ends an input-method composition', async () => {
     const { result, field } = await openOnChatPage();
     fireEvent.change(field, { target: { value: 'ni' } });
@@ -43,8 +53,9 @@ describe('TextInputSheet', () => {
     await expect(result).resolves.toBe('你');
   });
 
-  it('resolves with none when dismissed by a tap on the shade', async () => {
+  it('resolves with none when dismissed by a tap on its barrier, which dims nothing', async () => {
     const { stack, result, field } = await openOnChatPage();
+    expect(document.querySelector<HTMLElement>('.adm-mask')!.style.background).toBe('transparent');
     fireEvent.change(field, { target: { value: '草稿' } });
     fireEvent.click(document.querySelector('.adm-mask')!);
     await expect(result).resolves.toBeUndefined();

@@ -69,5 +69,6 @@ TextInputSheet.show = (
   context.navigator.push<string>({
     name: '/TextInputSheet',
     render: () => <TextInputSheet keyboard={keyboard} {...field} />,
-    sheet: { background: 'transparent', topRadius: 12 },
+    // The chat stays in full view above the input: nothing dims it.
+    sheet: { background: 'transparent', topRadius: 12, barrier: 'transparent' },
   });

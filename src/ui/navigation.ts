@@ -26,6 +26,8 @@ export type PageComponent<P = any> = ComponentType<P> & {
 export interface SheetStyle {
   background: string;
   topRadius: number;
+  /** Colour of the barrier over the page below; the UI kit's dimming unless given. */
+  barrier?: string;
 }
 
 /** The navigator handle that pages, sheets and controllers navigate through. */

@@ -150,7 +150,12 @@ const HotSingles = memo(function HotSingles({ controller }: { controller: HomeTa
       <ul className={styles.songs} aria-label="热门单曲">
         {songs.map((song, index) => (
           <li key={song.id + ':' + index}>
-            <SongListItem song={song} showFavorite onTap={() => controller.onSongTap(index)} />
+            <SongListItem
+              song={song}
+              showFavorite
+              padding="0 8px 0 15px"
+              onTap={() => controller.onSongTap(index)}
+            />
           </li>
         ))}
       </ul>

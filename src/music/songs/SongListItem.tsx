@@ -1,42 +1,78 @@
-import type { CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
+import { assetImage } from '../../ui/components/AssetImage';
+import { usePageContext } from '../../ui/navigation';
+import { useObservable } from '../../ui/useObservable';
+import { usePageState } from '../../ui/usePageState';
+import { appMusicViewDeps, type MusicViewDeps } from '../musicViewDeps';
 import type { Song } from '../song';
+import { SongListItemState } from './SongListItemState';
+import styles from './SongListItem.module.css';
 
 export interface SongListItemProps {
   song: Song;
   locked?: boolean;
   onTap: (song: Song) => void;
+  /** Padding of the row; 15 on the left when absent. */
   padding?: CSSProperties['padding'];
   showFavorite?: boolean;
+  deps?: MusicViewDeps;
 }
 
-/** A plain song row until the full one with its heart and playing mark lands. */
-export function SongListItem({ song, locked = false, onTap, padding }: SongListItemProps) {
+/** The song row of every music list: mark of the playing song, cover, texts, lock and heart. */
+export function SongListItem({
+  song,
+  locked = false,
+  onTap,
+  padding,
+  showFavorite = false,
+  deps = appMusicViewDeps,
+}: SongListItemProps) {
+  const context = usePageContext();
+  const state = usePageState(() => new SongListItemState(deps, song));
+  const favor = useObservable(state.favor) === true;
+  useEffect(() => state.refresh());
   return (
-    <button
-      type="button"
+    <div
+      className={styles.row}
+      style={{ padding: padding ?? '0 0 0 15px' }}
       data-testid="song-row"
       data-song-id={song.id}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        width: '100%',
-        minHeight: 56,
-        padding: padding ?? '0 0 0 15px',
-        border: 0,
-        background: 'transparent',
-        textAlign: 'left',
-      }}
-      onClick={() => onTap(song)}
     >
-      {song.cover !== '' ? (
-        <img src={song.cover} alt="" width={48} height={48} style={{ borderRadius: 6 }} />
+      <button type="button" className={styles.main} onClick={() => onTap(song)}>
+        <PlayingMark songId={song.id} deps={deps} />
+        {song.cover !== '' ? (
+          <img className={styles.cover} src={song.cover} alt="" loading="lazy" draggable={false} />
+        ) : null}
+        <span className={styles.texts}>
+          <span className={styles.title}>{song.name}</span>
+          <span className={styles.author}>{song.author}</span>
+        </span>
+      </button>
+      {locked ? (
+        <span className={styles.lock}>{assetImage('light_icon_lock.webp', 'music', 20, 20)}</span>
       ) : null}
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontSize: 14, color: '#002028' }}>{song.name}</span>
-        <span style={{ display: 'block', fontSize: 12, color: '#8a9ba1' }}>{song.author}</span>
-      </span>
-      {locked ? <span aria-label="已锁定">🔒</span> : null}
-    </button>
+      {showFavorite ? (
+        <button
+          type="button"
+          className={styles.heart}
+          aria-label={favor ? '取消收藏' : '收藏'}
+          aria-pressed={favor}
+          onClick={() => state.onHeartTap(context)}
+        >
+          {assetImage(favor ? 'light_shoucang_on.webp' : 'light_shoucang_nor.webp', 'home', 22, 22)}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** Shows the playing mark while the player's latest song is this row's song. */
+function PlayingMark({ songId, deps }: { songId: string; deps: MusicViewDeps }) {
+  const current = useObservable(deps.player.currentSongValue);
+  if (current === undefined || current.id !== songId) return null;
+  return (
+    <span className={styles.mark} data-testid="playing-mark">
+      {assetImage('light_music_playing.webp', 'base', 12, 12, undefined, '#12D0EF')}
+    </span>
   );
 }

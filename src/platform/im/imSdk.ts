@@ -96,6 +96,11 @@ export interface ImMessage {
   attachment?: Record<string, unknown>;
   /** Milliseconds since the epoch. */
   time: number;
+  /**
+   * Received: a receipt covering it went to the peer. Outgoing: the peer's receipt covers it.
+   * Chat code may set it when a receipt arrives.
+   */
+  remoteRead?: boolean;
 }
 
 /** One conversation as the recent-session list gives it. */
@@ -171,5 +176,9 @@ export interface ImSdk {
   ): Promise<ImResult<ImMessage>>;
   /** Clears the session's unread count and tells the peer what was read. */
   markSessionRead(sessionId: string): Promise<ImResult>;
+  /** Tells the peer that everything up to the message (a received one) was read. */
+  sendMessageReceipt(sessionId: string, message: ImMessage): Promise<ImResult>;
+  /** Clears the session's unread count and nothing else. */
+  clearSessionUnreadCount(sessionId: string): Promise<ImResult>;
   sendCustomNotification(to: string, content: string, apnsText: string): Promise<ImResult>;
 }

@@ -113,6 +113,41 @@ describe('LocalImSdk messaging over the relay', () => {
     expect(end.data).toEqual([]);
   });
 
+  it('sends a receipt without clearing, clears without a receipt, and marks history read', async () => {
+    const a = await user('10001');
+    const b = await user('10002');
+    const m1 = (await sendText(b.sdk, '10001', 'one')).data!;
+    const m2 = (await sendText(b.sdk, '10001', 'two')).data!;
+    const received = (await a.sdk.queryHistory('10002', undefined, 10)).data!;
+    expect(received.map((m) => [m.text, m.remoteRead])).toEqual([
+      ['two', false],
+      ['one', false],
+    ]);
+
+    expect((await a.sdk.sendMessageReceipt('10002', received[1])).code).toBe(200);
+    await vi.waitFor(() =>
+      expect(b.seen.receipts).toEqual([{ sessionId: '10001', time: m1.time }]),
+    );
+    // A's unread count is untouched by a receipt.
+    expect((await a.sdk.queryRecentSessions()).data?.[0].unreadCount).toBe(2);
+    // Each side reads the same receipt: A on what it received, B on what it sent.
+    const seenByA = (await a.sdk.queryHistory('10002', undefined, 10)).data!;
+    expect(seenByA.map((m) => [m.text, m.remoteRead])).toEqual([
+      ['two', false],
+      ['one', true],
+    ]);
+    const seenByB = (await b.sdk.queryHistory('10001', undefined, 10)).data!;
+    expect(seenByB.map((m) => [m.id, m.direction, m.remoteRead])).toEqual([
+      [m2.id, 'outgoing', false],
+      [m1.id, 'outgoing', true],
+    ]);
+
+    expect((await a.sdk.clearSessionUnreadCount('10002')).code).toBe(200);
+    expect((await a.sdk.queryRecentSessions()).data?.[0].unreadCount).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(b.seen.receipts).toHaveLength(1);
+  });
+
   it('gives exactly one user info per id, in order, empty for unknown ids', async () => {
     const a = await user('10001');
     const infos = await a.sdk.fetchUserInfos(['10003', '99999', 'x', '10001']);

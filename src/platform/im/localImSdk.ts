@@ -349,6 +349,16 @@ export class LocalImSdk implements ImSdk {
     return { code: result.code };
   }
 
+  async sendMessageReceipt(sessionId: string, message: ImMessage): Promise<ImResult> {
+    const result = await this.request('receipt', { peer: sessionId, time: message.time });
+    return { code: result.code };
+  }
+
+  async clearSessionUnreadCount(sessionId: string): Promise<ImResult> {
+    const result = await this.request('clearUnread', { peer: sessionId });
+    return { code: result.code };
+  }
+
   async sendCustomNotification(to: string, content: string, apnsText: string): Promise<ImResult> {
     const result = await this.request('notify', { to, content, apnsText });
     return { code: result.code };
@@ -430,6 +440,7 @@ export class LocalImSdk implements ImSdk {
       text: m.kind === 'text' ? m.text : undefined,
       attachment,
       time: m.time,
+      remoteRead: m.remoteRead === true,
     };
   }
 

@@ -22,6 +22,8 @@
 //   history    {peer, anchor?, limit}              -> RelayMessage[] older than anchor, newest first
 //   userInfos  {accounts: string[]}                -> RelayUserInfo[], one per account, in order
 //   read       {peer}                              -> null; clears the unread count, sends a receipt
+//   receipt    {peer, time}                        -> null; a receipt up to time, nothing cleared
+//   clearUnread {peer}                             -> null; clears the unread count, no receipt
 //   notify     {to, content, apnsText, sendToOnlineUserOnly?}  -> null; a custom notification
 // Image files go over HTTP: POST IM_FILE_PATH with the headers "x-im-account" and "x-im-token"
 // and the bytes as body answers {"url": "/im/file/<id>"}; GET that URL serves them.
@@ -70,6 +72,8 @@ export interface RelayMessage {
   attachment?: Record<string, unknown>;
   /** Milliseconds since the epoch, set by the relay. */
   time: number;
+  /** In history answers: whether a receipt of the reader's side covers it (see ImMessage). */
+  remoteRead?: boolean;
 }
 
 export interface RelaySession {
@@ -96,7 +100,8 @@ export interface RelayNotification {
   sendToOnlineUserOnly: boolean;
 }
 
-export type RelayOp = 'send' | 'sessions' | 'history' | 'userInfos' | 'read' | 'notify';
+export type RelayOp =
+  'send' | 'sessions' | 'history' | 'userInfos' | 'read' | 'receipt' | 'clearUnread' | 'notify';
 
 export interface LoginFrame {
   type: 'login';
@@ -171,7 +176,16 @@ export function encodeFrame(frame: ClientFrame | RelayFrame): string {
   return JSON.stringify(frame);
 }
 
-const OPS: readonly RelayOp[] = ['send', 'sessions', 'history', 'userInfos', 'read', 'notify'];
+const OPS: readonly RelayOp[] = [
+  'send',
+  'sessions',
+  'history',
+  'userInfos',
+  'read',
+  'receipt',
+  'clearUnread',
+  'notify',
+];
 
 /** A frame the relay understands, or undefined for anything else. */
 export function parseClientFrame(text: string): ClientFrame | undefined {

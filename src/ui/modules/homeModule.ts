@@ -12,8 +12,18 @@ export abstract class HomeModule extends FeatureModule {
   /** Pushes "/WebPage" for the URL under the title; resolves with the page's result when closed. */
   abstract openWebPage(context: PageContext, url: string, title?: string): Promise<unknown>;
 
-  /** Pushes the search page of rooms and music. */
+  /** Pushes the feedback page; a report passes { feedbackMode: false, title: '举报' }. */
+  abstract openFeedbackPage(context: PageContext, options?: FeedbackPageOptions): Promise<unknown>;
+
+  /** Pushes the search page of rooms and songs; resolves when it is closed. */
   abstract openSearchPage(context: PageContext): Promise<unknown>;
+}
+
+export interface FeedbackPageOptions {
+  /** True for feedback, false for a report. */
+  feedbackMode?: boolean;
+  /** The app-bar title. */
+  title?: string;
 }
 
 /** The module registered under "home". */

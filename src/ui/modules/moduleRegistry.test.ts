@@ -13,6 +13,12 @@ class Pay extends PayModule {
   showPaidPlaylistSheet = () => Promise.resolve(undefined);
 }
 class Music extends MusicModule {
+  openPlayer = () => Promise.resolve();
+  openPlayList = () => Promise.resolve();
+  openSongComments = () => Promise.resolve();
+  openMyPlaylists = () => Promise.resolve();
+  openFavoriteSongs = () => Promise.resolve();
+  openRecentSongs = () => Promise.resolve();
   openPlaylistGrid = () => Promise.resolve();
   openPlaylistDetail = () => Promise.resolve();
   openPaidPlaylistSheet = () => Promise.resolve(undefined);
@@ -20,6 +26,7 @@ class Music extends MusicModule {
 class Home extends HomeModule {
   openMainPage = () => Promise.resolve();
   openWebPage = () => Promise.resolve();
+  openFeedbackPage = () => Promise.resolve();
   openSearchPage = () => Promise.resolve();
 }
 class Login extends LoginModule {
@@ -87,7 +94,7 @@ describe.each(cases)('the "%s" accessor', (tag, accessor, create) => {
   it('fails on a missing module and on a module of another kind', () => {
     const registry = new ModuleRegistry();
     expect(() => accessor(registry)).toThrow(TypeError);
-    // Pay and music declare no operations yet, so only the classes tell them apart.
+    // Pay declares no operations yet, so only the classes tell it apart.
     const other = tag === 'pay' ? new Music() : new Pay();
     registry.register(tag, other);
     expect(() => accessor(registry)).toThrow(new RegExp(`"${tag}"`));

@@ -89,7 +89,10 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     expect(await smallTapTargets(page)).toEqual([]);
 
     await page.getByRole('tab', { name: '歌曲' }).tap();
-    const song = page.getByTestId('song-row').filter({ hasText: '晚风轻拂' });
+    const song = page
+      .getByTestId('song-row')
+      .filter({ visible: true })
+      .filter({ hasText: '晚风轻拂' });
     await song.waitFor();
     await saveScreenshot(page, `${persona}-search-songs`);
     await song.tap();
@@ -104,7 +107,11 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await back(page);
     await page.getByTestId('search-page').waitFor({ state: 'detached' });
     await openMine(page, /^最近/, /^最近记录（1）$/);
-    await page.getByTestId('song-row').filter({ hasText: '晚风轻拂' }).waitFor();
+    await page
+      .getByTestId('song-row')
+      .filter({ visible: true })
+      .filter({ hasText: '晚风轻拂' })
+      .waitFor();
     await saveScreenshot(page, `${persona}-recent-plays`);
     expect(errors).toEqual([]);
   });
@@ -113,7 +120,11 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     const { page, session, errors } = await signedInPhone(persona, '10001');
     await favour(session, '1003');
     await openMine(page, /^收藏/, /^收藏（1）$/);
-    await page.getByTestId('song-row').filter({ hasText: '海边的信' }).waitFor();
+    await page
+      .getByTestId('song-row')
+      .filter({ visible: true })
+      .filter({ hasText: '海边的信' })
+      .waitFor();
     await page.getByRole('button', { name: '播放全部' }).waitFor();
     await saveScreenshot(page, `${persona}-favourites`);
     await page.getByRole('button', { name: '播放全部' }).tap();
@@ -123,7 +134,8 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
 
     await back(page);
     await openMine(page, /歌单/, /^我的歌单（2）$/);
-    const cards = page.getByTestId('playlist-card');
+    // The home tab lives on hidden under the other pages, with its own cards.
+    const cards = page.getByTestId('playlist-card').filter({ visible: true });
     await cards.filter({ hasText: '深夜单曲循环' }).waitFor();
     expect((await cards.allTextContents()).map((t) => t.replace(/^(轻松|安静)/, ''))).toEqual([
       '通勤路上',

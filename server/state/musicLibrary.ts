@@ -247,7 +247,7 @@ export function squareSvg(title: string, colors: readonly [string, string]): str
     `</linearGradient></defs><rect width="300" height="300" fill="url(#g)"/>` +
     `<circle cx="250" cy="40" r="110" fill="none" stroke="#fff" stroke-opacity="0.18" stroke-width="14"/>` +
     `<circle cx="250" cy="40" r="62" fill="none" stroke="#fff" stroke-opacity="0.14" stroke-width="10"/>` +
-    `<text x="32" y="250" font-family="sans-serif" font-size="104" font-weight="600" ` +
+    `<text x="32" y="196" font-family="sans-serif" font-size="104" font-weight="600" ` +
     `fill="#fff" fill-opacity="0.92">${first}</text></svg>`
   );
 }

@@ -12,6 +12,7 @@ const benches: Record<string, () => Promise<BenchModule>> = {
   im: () => import('./im'),
   chat: () => import('./chat'),
   music: () => import('./music'),
+  library: () => import('./library'),
 };
 
 export async function runBenches(names: readonly string[]): Promise<void> {

@@ -83,7 +83,12 @@ export async function picturesDrawn(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     [...document.querySelectorAll('img')].every((img) => {
       const box = img.getBoundingClientRect();
-      const inView = box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+      const inView =
+        box.width > 0 &&
+        box.bottom > 0 &&
+        box.top < innerHeight &&
+        box.right > 0 &&
+        box.left < innerWidth;
       const waits = inView || img.loading !== 'lazy';
       return !waits || (img.complete && img.naturalWidth > 0);
     }),
@@ -174,6 +179,9 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
+      // The square lies within a control this large: what covers part of it (a list row
+      // scrolled under the tab bar) does not make it small.
+      if (r.width >= 40 && r.height >= 40) continue;
       let missed = false;
       for (const dx of [-19.5, 0, 19.5]) {
         for (const dy of [-19.5, 0, 19.5]) {

@@ -67,6 +67,7 @@ function access(state: LoginState): SessionAccess & { publish(s: LoginState): vo
     },
     refreshBalance: async () => {},
     refreshProfile: async () => {},
+    buyGift: () => Promise.reject(new Error('not used here')),
     saveSession: async () => {},
     publish: (s) => loginStateValue.add(s),
   };

@@ -1,54 +1,74 @@
-import { LoadStateView } from '../ui/components/LoadStateView';
+import { lazy, Suspense } from 'react';
+import { assetImage } from '../ui/components/AssetImage';
+import { usePageContext } from '../ui/navigation';
 import { useObservable } from '../ui/useObservable';
 import { usePageState } from '../ui/usePageState';
-import { PartyMusicListState } from './home/PartyMusicListState';
-import { appMusicViewDeps } from './musicViewDeps';
-import { SongListItem } from './songs/SongListItem';
-import { homeModule } from '../ui/modules/homeModule';
-import { usePageContext } from '../ui/navigation';
+import { HomeTabController, type HomeTabDeps } from './home/HomeTabController';
+import { appHomeTabDeps } from './home/homeTabDeps';
+import { SectionHeader } from './home/SectionHeader';
+import { appLibraryDeps, type LibraryDeps } from './library/libraryDeps';
 import styles from './HomeTabPage.module.css';
 
-/** The home tab: for now the party list, each row playing the list from its song. */
-export function HomeTabPage() {
-  const state = usePageState(() => new PartyMusicListState(() => appMusicViewDeps.player));
-  const songs = useObservable(state.songs) ?? [];
+// The sections' code (carousels, pull control, cards) is fetched once the first refresh has
+// ended, so start-up loads none of it; until then the page shows its empty sections.
+const HomeTabBody = lazy(() => import('./home/HomeTabBody'));
+
+export interface HomeTabPageProps {
+  deps?: HomeTabDeps;
+  libraryDeps?: LibraryDeps;
+}
+
+/**
+ * The music landing page: channels, listen-along playlists, the party section with banners and
+ * hot rooms, and the hot singles. Until the first refresh ends it shows its empty sections.
+ */
+export function HomeTabPage({
+  deps = appHomeTabDeps,
+  libraryDeps = appLibraryDeps,
+}: HomeTabPageProps) {
   const context = usePageContext();
+  const controller = usePageState(() => new HomeTabController(deps));
+  const loaded = useObservable(controller.loadState) !== undefined;
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-testid="home-tab">
       <header className={styles.bar}>
         <h1 className={styles.title}>音乐库</h1>
         <button
           type="button"
           className={styles.search}
-          onClick={() => void homeModule().openSearchPage(context)}
+          onClick={() => controller.onSearchTap(context)}
         >
-          搜索
+          <span className={styles.pill}>
+            {assetImage('light_icon_search.webp', 'home', 16, 16)}
+            <span>搜索</span>
+          </span>
         </button>
       </header>
-      <div className={styles.body}>
-        <LoadStateView
-          state={state.loadState}
-          background="#fefffe"
-          content={
-            <section className={styles.section}>
-              <h2 className={styles.sectionTitle}>热门单曲</h2>
-              <ul className={styles.list} aria-label="热门单曲">
-                {songs.map((song, index) => (
-                  <li key={song.id} className={styles.item}>
-                    <SongListItem
-                      song={song}
-                      showFavorite
-                      padding="0 8px 0 15px"
-                      onTap={() => state.onSongTap(index)}
-                    />
-                  </li>
-                ))}
-              </ul>
-            </section>
-          }
-        />
+      <div className={styles.body} data-testid="home-scroller">
+        {loaded ? (
+          <Suspense fallback={<EmptySections />}>
+            <HomeTabBody controller={controller} libraryDeps={libraryDeps} />
+          </Suspense>
+        ) : (
+          <EmptySections />
+        )}
       </div>
     </div>
   );
 }
 HomeTabPage.routeName = 'HomeTabPage';
+
+/** The sections before anything has loaded. */
+function EmptySections() {
+  return (
+    <>
+      <section className={styles.channels} aria-label="音乐频道" />
+      <SectionHeader title="随听歌单">
+        <span className={styles.more}>更多</span>
+      </SectionHeader>
+      <div className={styles.playlists} />
+      <SectionHeader title="Lumora派对" />
+      <div className={styles.end} />
+    </>
+  );
+}

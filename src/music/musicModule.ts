@@ -1,12 +1,31 @@
+import { createElement } from 'react';
+import { lazyPage } from '../ui/lazyPage';
 import { homeModule } from '../ui/modules/homeModule';
 import { loginModule } from '../ui/modules/loginModule';
-import { MusicModule } from '../ui/modules/musicModule';
-import type { PageContext } from '../ui/navigation';
 import type { CommentsNavigation } from './comments/songCommentsDeps';
 import { MusicPlayerController } from './musicPlayerController';
 import { openMusicPlayer } from './player/openMusicPlayer';
 import type { Song } from './song';
 import { openPlayListPanel } from './songs/PlayListPanel';
+
+import {
+  MusicModule,
+  SheetType,
+  type PaidPlaylistArgs,
+  type PlaylistDetailArgs,
+  type PlaylistGridOptions,
+} from '../ui/modules/musicModule';
+import { payModule } from '../ui/modules/payModule';
+import { pushPage, type PageContext } from '../ui/navigation';
+
+const PlaylistGridPage = lazyPage(
+  'PlaylistGridPage',
+  async () => (await import('./library/PlaylistGridPage')).PlaylistGridPage,
+);
+const PlaylistSongsPage = lazyPage(
+  'PlaylistSongsPage',
+  async () => (await import('./library/PlaylistSongsPage')).PlaylistSongsPage,
+);
 
 /** The login and report pages that the comments open, reached through their modules. */
 const commentsNavigation: CommentsNavigation = {
@@ -48,5 +67,26 @@ export class MusicModuleImpl extends MusicModule {
   async openRecentSongs(context: PageContext): Promise<unknown> {
     const pages = await import('./myMusic/openMyMusicPages');
     return pages.openRecentSongs(context);
+  }
+
+  openPlaylistGrid(
+    context: PageContext,
+    type: SheetType,
+    title: string,
+    options: PlaylistGridOptions = {},
+  ): Promise<unknown> {
+    return pushPage(context, createElement(PlaylistGridPage, { type, title, ...options }));
+  }
+
+  openPlaylistDetail(context: PageContext, args: PlaylistDetailArgs): Promise<unknown> {
+    return pushPage(context, createElement(PlaylistSongsPage, { ...args }));
+  }
+
+  /** The sheet belongs to the payments feature. */
+  openPaidPlaylistSheet(
+    context: PageContext,
+    args: PaidPlaylistArgs,
+  ): Promise<boolean | undefined> {
+    return payModule().showPaidPlaylistSheet(context, args);
   }
 }

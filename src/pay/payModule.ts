@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import type { PaidPlaylistArgs } from '../ui/modules/musicModule';
 import { lazyPage } from '../ui/lazyPage';
 import { PayModule } from '../ui/modules/payModule';
 import { pushPage, type PageContext } from '../ui/navigation';
@@ -18,5 +19,14 @@ export class PayModuleImpl extends PayModule {
 
   openConsumptionRecords(context: PageContext): Promise<unknown> {
     return pushPage(context, createElement(ConsumptionRecordsPage, { title: '消费记录' }));
+  }
+
+  /** The sheet's code is fetched with the first paid playlist. */
+  async showPaidPlaylistSheet(
+    context: PageContext,
+    args: PaidPlaylistArgs,
+  ): Promise<boolean | undefined> {
+    const { showPaidPlaylistSheet } = await import('./PaidPlaylistSheet');
+    return showPaidPlaylistSheet(context, args);
   }
 }

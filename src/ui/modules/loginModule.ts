@@ -1,4 +1,5 @@
 import type { Session } from '../../account/session';
+import type { ApiResult } from '../../core/api/result';
 import type { Observable } from '../../core/observable';
 import type { PageContext } from '../navigation';
 import type { LoginState } from './loginState';
@@ -21,6 +22,8 @@ export interface SessionAccess {
   refreshBalance(): Promise<void>;
   /** Writes the session's stored keys again from the session held in memory. */
   saveSession(): Promise<void>;
+  /** Spends the balance on one of the product; code 100 of the failure means too low. */
+  buyGift(productId: number | bigint): Promise<ApiResult<boolean>>;
 }
 
 /** The "login" module: the account feature's pages and its session manager. */

@@ -11,6 +11,7 @@ import { RoomModule, roomModule } from './roomModule';
 class Pay extends PayModule {
   openRechargePage = () => Promise.resolve();
   openConsumptionRecords = () => Promise.resolve();
+  showPaidPlaylistSheet = () => Promise.resolve(undefined);
 }
 class Music extends MusicModule {
   openPlayer = () => Promise.resolve();
@@ -20,6 +21,9 @@ class Music extends MusicModule {
   openFavoriteSongs = () => Promise.resolve();
   openRecentSongs = () => Promise.resolve();
   stopPlayer = () => {};
+  openPlaylistGrid = () => Promise.resolve();
+  openPlaylistDetail = () => Promise.resolve();
+  openPaidPlaylistSheet = () => Promise.resolve(undefined);
 }
 class Home extends HomeModule {
   openMainPage = () => Promise.resolve();

@@ -1,0 +1,174 @@
+import { PullToRefresh, Swiper } from 'antd-mobile';
+import { memo } from 'react';
+import { assetImage } from '../../ui/components/AssetImage';
+import { usePageContext } from '../../ui/navigation';
+import { useObservable } from '../../ui/useObservable';
+import type { LibraryDeps } from '../library/libraryDeps';
+import { PlaylistCard } from '../library/PlaylistCard';
+import { SongListItem } from '../songs/SongListItem';
+import type { HomeTabController } from './HomeTabController';
+import { HotRoomCard } from './HotRoomCard';
+import { SectionHeader } from './SectionHeader';
+import styles from '../HomeTabPage.module.css';
+
+const AUTOPLAY_MS = 4000;
+
+interface Props {
+  controller: HomeTabController;
+  libraryDeps: LibraryDeps;
+}
+
+/**
+ * The home tab's sections. Each part follows only its own value, so one load's answer redraws
+ * one section; the carousels, cards and pull control load after the first screen.
+ */
+export default function HomeTabBody({ controller, libraryDeps }: Props) {
+  return (
+    <PullToRefresh
+      threshold={100}
+      headHeight={60}
+      onRefresh={() => controller.onPullToRefresh()}
+      pullingText="下拉刷新"
+      canReleaseText="释放立即刷新"
+      refreshingText="加载中..."
+      completeText="刷新完成"
+    >
+      <Channels controller={controller} />
+      <Playlists controller={controller} libraryDeps={libraryDeps} />
+      <SectionHeader title="Lumora派对" />
+      <Banners controller={controller} />
+      <Rooms controller={controller} />
+      <HotSingles controller={controller} />
+      <div className={styles.end} />
+    </PullToRefresh>
+  );
+}
+
+const Channels = memo(function Channels({ controller }: { controller: HomeTabController }) {
+  const context = usePageContext();
+  useObservable(controller.redraws);
+  const channelIndex = useObservable(controller.carouselIndex) ?? 0;
+  const channels = controller.musicChannels;
+  return (
+    <section className={styles.channels} aria-label="音乐频道">
+      {channels.length > 0 ? (
+        <Swiper
+          loop
+          autoplay
+          autoplayInterval={AUTOPLAY_MS}
+          onIndexChange={(index) => controller.onCarouselChange(index)}
+          indicator={() => <Dots count={channels.length} current={channelIndex} />}
+        >
+          {channels.map((channel) => (
+            <Swiper.Item key={channel.channelId}>
+              <button
+                type="button"
+                className={styles.slide}
+                aria-label={channel.channelName}
+                data-testid="channel-slide"
+                onClick={() => controller.onChannelTap(context, channel)}
+              >
+                <img src={channel.cover} alt="" draggable={false} />
+              </button>
+            </Swiper.Item>
+          ))}
+        </Swiper>
+      ) : null}
+    </section>
+  );
+});
+
+const Playlists = memo(function Playlists({ controller, libraryDeps }: Props) {
+  const context = usePageContext();
+  const playlists = useObservable(controller.playlists) ?? [];
+  return (
+    <>
+      <SectionHeader title="随听歌单">
+        <button type="button" className={styles.more} onClick={() => controller.onMoreTap(context)}>
+          更多
+          {assetImage('light_music_icon_entry.webp', 'music', 14, 14, undefined, '#8a9ba1')}
+        </button>
+      </SectionHeader>
+      <div className={styles.playlists} data-testid="home-playlists">
+        {playlists.map((sheet) => (
+          <PlaylistCard key={sheet.sheetId.toString()} sheet={sheet} deps={libraryDeps} />
+        ))}
+      </div>
+    </>
+  );
+});
+
+const Banners = memo(function Banners({ controller }: { controller: HomeTabController }) {
+  const context = usePageContext();
+  useObservable(controller.redraws);
+  const banners = controller.banners;
+  if (banners.length === 0) return null;
+  return (
+    <section className={styles.banners} aria-label="派对活动">
+      <Swiper
+        loop={banners.length > 1}
+        autoplay={banners.length > 1}
+        autoplayInterval={AUTOPLAY_MS}
+        indicator={() => null}
+      >
+        {banners.map((banner, i) => (
+          <Swiper.Item key={String(banner.id) + ':' + i}>
+            <button
+              type="button"
+              className={styles.slide}
+              aria-label={banner.title || '活动'}
+              data-testid="banner-slide"
+              onClick={() => controller.onBannerTap(context, banner)}
+            >
+              <img className={styles.bannerImage} src={banner.img} alt="" draggable={false} />
+            </button>
+          </Swiper.Item>
+        ))}
+      </Swiper>
+    </section>
+  );
+});
+
+const Rooms = memo(function Rooms({ controller }: { controller: HomeTabController }) {
+  const context = usePageContext();
+  const rooms = useObservable(controller.hotRooms) ?? [];
+  return (
+    <div data-testid="home-rooms">
+      {rooms.map((room) => (
+        <HotRoomCard key={room.rid} room={room} onTap={() => controller.onRoomTap(context, room)} />
+      ))}
+    </div>
+  );
+});
+
+const HotSingles = memo(function HotSingles({ controller }: { controller: HomeTabController }) {
+  useObservable(controller.redraws);
+  const songs = controller.partyMusic;
+  return (
+    <>
+      {songs.length > 0 ? <SectionHeader title="热门单曲" spaced /> : null}
+      <ul className={styles.songs} aria-label="热门单曲">
+        {songs.map((song, index) => (
+          <li key={song.id + ':' + index}>
+            <SongListItem
+              song={song}
+              showFavorite
+              padding="0 8px 0 15px"
+              onTap={() => controller.onSongTap(index)}
+            />
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+});
+
+function Dots({ count, current }: { count: number; current: number }) {
+  return (
+    <div className={styles.dots} aria-hidden>
+      {Array.from({ length: count }, (_, i) => (
+        <span key={i} className={i === current ? `${styles.dot} ${styles.dotOn}` : styles.dot} />
+      ))}
+    </div>
+  );
+}

@@ -158,7 +158,7 @@ describe.each(['android', 'ios'] as const)('music library on %s', (persona) => {
     const sheet = page.getByTestId('paid-playlist-sheet');
     await sheet.getByRole('button', { name: /支付/ }).click();
     await page.getByText('余额不足，请充值').waitFor();
-    await page.getByTestId('recharge-page').waitFor();
+    await page.getByTestId('recharge-balance').waitFor();
     expect(app.backend.state.users.get(10002n)!.balance).toBe(66n);
   });
 });

@@ -123,7 +123,7 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
 
     await back(page);
     await openMine(page, /歌单/, /^我的歌单（2）$/);
-    const cards = page.getByTestId('playlist-card');
+    const cards = page.getByTestId('playlist-card').filter({ visible: true });
     await cards.filter({ hasText: '深夜单曲循环' }).waitFor();
     expect((await cards.allTextContents()).map((t) => t.replace(/^(轻松|安静)/, ''))).toEqual([
       '通勤路上',

@@ -74,6 +74,7 @@ describe('my music pages', () => {
     await screen.findByRole('heading', { name: '我的歌单（1）' });
     const card = screen.getByTestId('playlist-card');
     expect(card.textContent).toBe('本机歌单');
-    expect(card.querySelector('img')).toBeNull();
+    // Only the play-all button's icon: no cover picture.
+    expect([...card.querySelectorAll('img')].filter((img) => !img.closest('button'))).toEqual([]);
   });
 });

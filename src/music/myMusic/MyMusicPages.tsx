@@ -16,7 +16,7 @@ import {
   SongListPageState,
   type MyMusicDeps,
 } from './myMusicStates';
-import { PlaylistCard } from './PlaylistCard';
+import { PlaylistCard } from '../library/PlaylistCard';
 import styles from './MyMusicPages.module.css';
 
 export interface MyMusicPageProps {

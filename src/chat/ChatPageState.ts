@@ -13,7 +13,7 @@ import { pickGalleryImage } from '../ui/pickGalleryImage';
 import { TextInputSheet } from '../ui/TextInputSheet';
 import type { nopkg } from '../core/proto';
 import { ChatSessionController, type TruthCardResult } from './chatSessionController';
-import { showOperationSheet } from './ReportMenu';
+import { showCommentMorePanel } from '../ui/components/CommentMorePanel';
 
 export const REPORT_OPTION = '举报';
 
@@ -35,7 +35,7 @@ export function defaultChatPageDeps(pickTruth: ChatPageDeps['pickTruth']): ChatP
     pickImage: () => pickGalleryImage(),
     textInput: (context) => TextInputSheet.show(context),
     pickTruth,
-    chooseAction: showOperationSheet,
+    chooseAction: showCommentMorePanel,
     signedIn: () => loginModule().sessionManager.loginState === LoginState.SUCCESS,
     openFeedbackPage: (context, options) => homeModule().openFeedbackPage(context, options),
     openLoginPage: (context) => loginModule().openLoginPage(context),

@@ -11,7 +11,7 @@ import { PageStack } from '../../ui/navigation';
 import { PageStackHost } from '../../ui/PageStackHost';
 import { TextInputSheet } from '../../ui/TextInputSheet';
 import { startChildBackend, type ChildBackend } from '../../test/childBackend';
-import { showCommentMorePanel } from './CommentMorePanel';
+import { showCommentMorePanel } from '../../ui/components/CommentMorePanel';
 import { openSongComments } from './openSongComments';
 import type { SongCommentsDeps } from './songCommentsDeps';
 

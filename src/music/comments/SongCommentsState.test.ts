@@ -8,7 +8,7 @@ import { MemorySqlFiles } from '../../core/storage/sqlite/node';
 import { PageStack, type PageContext } from '../../ui/navigation';
 import { loadingOverlay, shownToasts } from '../../ui/overlay';
 import { TextInputSheet } from '../../ui/TextInputSheet';
-import { showCommentMorePanel } from './CommentMorePanel';
+import { showCommentMorePanel } from '../../ui/components/CommentMorePanel';
 import { SongCommentsState } from './SongCommentsState';
 import type { FeedbackPageOptions, SongCommentsDeps } from './songCommentsDeps';
 

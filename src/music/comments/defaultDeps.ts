@@ -6,7 +6,7 @@ import { AppDatabase } from '../../core/storage/database';
 import { TextInputSheet } from '../../ui/TextInputSheet';
 import { LoginState } from '../../ui/modules/loginState';
 import { loginModule } from '../../ui/modules/loginModule';
-import { showCommentMorePanel } from './CommentMorePanel';
+import { showCommentMorePanel } from '../../ui/components/CommentMorePanel';
 import type { CommentsNavigation, SongCommentsDeps } from './songCommentsDeps';
 
 export const COMMENT_FIELD_HINT = '说说你对音乐的看法…';

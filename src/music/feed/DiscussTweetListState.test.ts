@@ -9,7 +9,7 @@ import { MemoryAudioPlayer } from '../../platform/audioPlayer.memory';
 import { LoadingState } from '../../ui/components/LoadingState';
 import { PageStack, type PageContext } from '../../ui/navigation';
 import { shownToasts } from '../../ui/overlay';
-import { showCommentMorePanel } from '../comments/CommentMorePanel';
+import { showCommentMorePanel } from '../../ui/components/CommentMorePanel';
 import { SongCommentsState } from '../comments/SongCommentsState';
 import type { SongCommentsDeps } from '../comments/songCommentsDeps';
 import { MusicPlayerController } from '../musicPlayerController';

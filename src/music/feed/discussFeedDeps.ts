@@ -7,7 +7,7 @@ import { homeModule } from '../../ui/modules/homeModule';
 import { LoginState } from '../../ui/modules/loginState';
 import { loginModule } from '../../ui/modules/loginModule';
 import type { PageContext } from '../../ui/navigation';
-import { showCommentMorePanel } from '../comments/CommentMorePanel';
+import { showCommentMorePanel } from '../../ui/components/CommentMorePanel';
 import type { CommentBlockStore, CommentsNavigation } from '../comments/songCommentsDeps';
 import { MusicPlayerController } from '../musicPlayerController';
 

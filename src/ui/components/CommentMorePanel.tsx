@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { usePageContext, type PageContext } from '../../ui/navigation';
+import { usePageContext, type PageContext } from '../navigation';
 import styles from './CommentMorePanel.module.css';
 
 export interface CommentMorePanelProps {

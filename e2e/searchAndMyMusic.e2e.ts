@@ -125,7 +125,8 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await openMine(page, /歌单/, /^我的歌单（2）$/);
     const cards = page.getByTestId('playlist-card').filter({ visible: true });
     await cards.filter({ hasText: '深夜单曲循环' }).waitFor();
-    expect((await cards.allTextContents()).map((t) => t.replace(/^(轻松|安静)/, ''))).toEqual([
+    // Cards are named by their playlists.
+    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
       '通勤路上',
       '深夜单曲循环',
     ]);

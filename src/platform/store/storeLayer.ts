@@ -1,11 +1,21 @@
-// The process-wide store layer: the local store outside a device. On a device the maintained
-// store plugin takes its place once its native side is installed.
+// The process-wide store layer: the device's own store through its plugin on a device, the
+// local store (a purchase sheet against the local backend) in a browser.
 
 import { askConfirmSheet } from '../ConfirmSheet';
+import { currentPlatform, isNative } from '../platform';
 import { LocalStore, StoreServiceClient } from './localStore';
+import { NativeStore } from './nativeStore';
 import type { StorePurchaseLayer } from './storePurchase';
 
 let installed: StorePurchaseLayer | undefined;
+
+/** The diamond products as registered with both stores. */
+const deviceProductIds = [
+  'com.qorv.music.6',
+  'com.qorv.music.18',
+  'com.qorv.music.88',
+  'com.qorv.music.128',
+];
 
 function browserStorage() {
   if (typeof localStorage !== 'undefined') return localStorage;
@@ -17,7 +27,12 @@ function browserStorage() {
 }
 
 export function storeLayer(): StorePurchaseLayer {
-  installed ??= new LocalStore({
+  installed ??= isNative() ? new NativeStore(currentPlatform(), deviceProductIds) : browserStore();
+  return installed;
+}
+
+function browserStore(): StorePurchaseLayer {
+  return new LocalStore({
     client: new StoreServiceClient(),
     storage: browserStorage(),
     prompt: {
@@ -35,7 +50,6 @@ export function storeLayer(): StorePurchaseLayer {
         }),
     },
   });
-  return installed;
 }
 
 /** Replaces the process-wide layer (tests, development harnesses). */

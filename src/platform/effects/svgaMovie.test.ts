@@ -1,7 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { encodeSvgaMovie, parseSvgaFile, type SvgaMovie } from './svgaMovie';
-import { coverFit } from './svgaPlayer';
+import { encodeSvgaMovie, isSvga2File, parseSvgaFile, type SvgaMovie } from './svgaMovie';
 
 const movie: SvgaMovie = {
   viewBoxWidth: 750,
@@ -41,11 +40,13 @@ describe('SVGA movies', () => {
     await expect(parseSvgaFile(bytes)).rejects.toThrow();
   });
 
-  it('cover the canvas, centred', () => {
-    expect(coverFit(750, 1334, 375, 812)).toEqual({
-      scale: 812 / 1334,
-      dx: (375 - 750 * (812 / 1334)) / 2,
-      dy: 0,
-    });
+  it.each([
+    ['an SVGA 2 file', new Uint8Array(deflateSync(encodeSvgaMovie(movie))), true],
+    ['a zip file (SVGA 1)', new Uint8Array([0x50, 0x4b, 3, 4, 0, 0]), false],
+    ['a PNG', new Uint8Array([137, 80, 78, 71, 13, 10]), false],
+    ['a deflate method byte with a bad check', new Uint8Array([0x78, 0x9d, 0]), false],
+    ['two bytes', new Uint8Array([0x78, 0x9c]), false],
+  ])('tell by its header %s', (_, bytes, expected) => {
+    expect(isSvga2File(bytes)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
 // SVGA 2 movies: a zlib-deflated protobuf of the view box, frame rate, bitmap images and sprites
-// with one alpha, layout and transform per frame. Vector shapes and audio are not drawn.
+// with one alpha, layout and transform per frame. Written for our own seed gifts and read back to
+// check them; playing them is the svga web player's work.
 
 import { BinaryReader, BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 
@@ -167,6 +168,11 @@ export async function inflate(bytes: Uint8Array): Promise<Uint8Array> {
     .stream()
     .pipeThrough(new DecompressionStream('deflate'));
   return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+/** Whether the bytes open as an SVGA 2 file does, with a zlib header (SVGA 1 files are zip archives). */
+export function isSvga2File(bytes: Uint8Array): boolean {
+  return bytes.length > 2 && (bytes[0] & 0x0f) === 8 && ((bytes[0] << 8) | bytes[1]) % 31 === 0;
 }
 
 /** Reads an SVGA file's bytes into a movie; rejects for anything else (SVGA 1 zip files too). */

@@ -1,71 +1,70 @@
-// Plays an SVGA movie once on a canvas, scaled to cover it.
+// Plays an SVGA 2 file once on a canvas with the svga web player. The canvas takes the movie's
+// view box as its pixel size; its style decides how that box fills the screen.
 
-import type { SvgaMovie } from './svgaMovie';
+import { Parser, Player } from 'svga';
+
+type Video = Awaited<ReturnType<Parser['load']>>;
 
 export interface SvgaPlayback {
-  /** Resolves when the last frame has been shown; rejects when the images cannot be decoded. */
+  /** Resolves when the last frame has been shown; rejects when the file cannot be read. */
   readonly done: Promise<void>;
   stop(): void;
 }
 
-/** The scale and offsets that make a box of w × h cover a canvas of cw × ch. */
-export function coverFit(w: number, h: number, cw: number, ch: number) {
-  const scale = Math.max(cw / w, ch / h);
-  return { scale, dx: (cw - w * scale) / 2, dy: (ch - h * scale) / 2 };
+function releaseImages(video: Video): void {
+  for (const image of Object.values(video.images)) {
+    if (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap) image.close();
+  }
 }
 
-export function playSvgaOnce(canvas: HTMLCanvasElement, movie: SvgaMovie): SvgaPlayback {
+export function playSvgaOnce(canvas: HTMLCanvasElement, bytes: Uint8Array): SvgaPlayback {
   let stopped = false;
-  let frameRequest = 0;
-  let finish: () => void = () => {};
+  let player: Player | undefined;
+  let parser: Parser | undefined;
+  let cancel: () => void = () => {};
+  // Settles as soon as stop() is called, so a pending load or play never keeps `done` open.
+  const stoppedEarly = new Promise<undefined>((resolve) => (cancel = () => resolve(undefined)));
+
   const done = (async () => {
-    const images = new Map<string, ImageBitmap>();
-    for (const [key, bytes] of movie.images) {
-      images.set(key, await createImageBitmap(new Blob([new Uint8Array(bytes)])));
+    // The parser only loads URLs (in its own worker), so the bytes are handed over as a blob.
+    const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
+    parser = new Parser();
+    let video: Video | undefined;
+    try {
+      video = await Promise.race([parser.load(url), stoppedEarly]);
+    } finally {
+      parser.destroy();
+      parser = undefined;
+      URL.revokeObjectURL(url);
     }
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('No 2D canvas');
-    const started = performance.now();
-    await new Promise<void>((resolve) => {
-      finish = resolve;
-      const draw = (now: number) => {
-        if (stopped) return resolve();
-        const index = Math.floor(((now - started) / 1000) * movie.fps);
-        if (index >= movie.frames) return resolve();
-        const width = Math.round((canvas.clientWidth || innerWidth) * devicePixelRatio);
-        const height = Math.round((canvas.clientHeight || innerHeight) * devicePixelRatio);
-        if (canvas.width !== width || canvas.height !== height) {
-          canvas.width = width;
-          canvas.height = height;
-        }
-        const fit = coverFit(movie.viewBoxWidth, movie.viewBoxHeight, width, height);
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.clearRect(0, 0, width, height);
-        for (const sprite of movie.sprites) {
-          const frame = sprite.frames[index];
-          const image = images.get(sprite.imageKey);
-          if (!frame || !image || frame.alpha <= 0) continue;
-          const [a, b, c, d, tx, ty] = frame.transform;
-          ctx.setTransform(fit.scale, 0, 0, fit.scale, fit.dx, fit.dy);
-          ctx.transform(a, b, c, d, tx, ty);
-          ctx.globalAlpha = frame.alpha;
-          const { x, y, width: lw, height: lh } = frame.layout;
-          ctx.drawImage(image, x, y, lw, lh);
-        }
-        frameRequest = requestAnimationFrame(draw);
-      };
-      frameRequest = requestAnimationFrame(draw);
-    });
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    for (const image of images.values()) image.close();
+    if (!video) return;
+    try {
+      if (stopped) return;
+      const current = new Player({ container: canvas, loop: 1 });
+      player = current;
+      await current.mount(video);
+      if (stopped) return;
+      await Promise.race([
+        new Promise<void>((resolve) => {
+          current.onEnd = resolve;
+          current.start();
+        }),
+        stoppedEarly,
+      ]);
+    } finally {
+      player?.destroy();
+      player = undefined;
+      releaseImages(video);
+    }
   })();
+
   return {
     done,
     stop() {
+      if (stopped) return;
       stopped = true;
-      cancelAnimationFrame(frameRequest);
-      finish();
+      player?.stop();
+      cancel();
     },
   };
 }

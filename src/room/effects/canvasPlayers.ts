@@ -1,5 +1,5 @@
 import { playAlphaVideo, type AlphaVideoPlayback } from '../../platform/effects/alphaVideo';
-import { parseSvgaFile } from '../../platform/effects/svgaMovie';
+import { isSvga2File } from '../../platform/effects/svgaMovie';
 import { playSvgaOnce, type SvgaPlayback } from '../../platform/effects/svgaPlayer';
 import type { EffectPlayers } from './EffectAnimationOverlayState';
 
@@ -11,11 +11,12 @@ export class CanvasEffectPlayers implements EffectPlayers {
   private vap: AlphaVideoPlayback | undefined;
 
   async playSvga(bytes: Uint8Array): Promise<void> {
-    const movie = await parseSvgaFile(bytes);
+    // Refused before the running animation is stopped for it.
+    if (!isSvga2File(bytes)) throw new Error('Not an SVGA 2 file');
     this.stopSvga();
     const canvas = this.svgaCanvas;
     if (!canvas) throw new Error('The animation view is gone');
-    const playback = playSvgaOnce(canvas, movie);
+    const playback = playSvgaOnce(canvas, bytes);
     this.svga = playback;
     await playback.done;
   }

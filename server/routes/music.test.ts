@@ -6,6 +6,7 @@ import { SAMPLE_RATE } from '../state/musicAudio';
 import { catalogue } from '../state/musicCatalogue';
 import { parseRange } from './music';
 import { routeTestBackend } from './routeTestBackend';
+import { seededCommentCount } from '../state/comments';
 
 const routes = routeTestBackend();
 const { post } = routes;
@@ -72,7 +73,7 @@ describe('play.music', () => {
     expect([a.favor, a.favorCount, a.discussCount]).toEqual([
       false,
       catalogue[0].seedFavorCount,
-      catalogue[0].discussCount,
+      BigInt(seededCommentCount('1001')),
     ]);
 
     const none = await playMusic('999');

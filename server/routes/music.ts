@@ -10,6 +10,7 @@ import { musicState } from '../state/music';
 import { songAudio } from '../state/musicAudio';
 import { catalogue, catalogueSong, type CatalogueSong } from '../state/musicCatalogue';
 import { coverSvg, lyricsFile } from '../state/musicMedia';
+import { commentsState } from '../state/comments';
 
 export const MusicFailure = {
   noSuchSong: { code: 404, text: '歌曲不存在' },
@@ -84,7 +85,8 @@ route({
     resp.dynamicLyricUrl = lyricsUrl(origin, song);
     resp.favor = music.isFavor(user?.uid, song.id);
     resp.favorCount = music.favorCount(song.id);
-    resp.discussCount = song.discussCount;
+    // The same comments the song's comment list shows.
+    resp.discussCount = BigInt(state.get(commentsState).count(song.id));
     return resp;
   },
 });

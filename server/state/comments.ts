@@ -105,6 +105,11 @@ export class CommentStore {
     return [...(this.posted.get(musicId) ?? []), ...seededComments(musicId, this.anchor)];
   }
 
+  /** How many comments the song has: the posted ones and the seeded ones. */
+  count(musicId: string): number {
+    return (this.posted.get(musicId)?.length ?? 0) + seededCommentCount(musicId);
+  }
+
   /** One page (from 1) of the song's comments, and how many it has in all. */
   page(
     musicId: string,

@@ -11,7 +11,6 @@ export interface CatalogueSong {
   lyrics: boolean;
   /** Favourites counted before any demo user acts. */
   seedFavorCount: bigint;
-  discussCount: bigint;
 }
 
 // [name, artists, seconds, lyrics]
@@ -58,7 +57,6 @@ export const catalogue: readonly CatalogueSong[] = SEED.map(
     seconds,
     lyrics,
     seedFavorCount: BigInt((i * 37) % 50),
-    discussCount: BigInt((i * 13) % 9),
   }),
 );
 

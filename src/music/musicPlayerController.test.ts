@@ -18,6 +18,7 @@ import {
   PlayWay,
 } from './musicPlayerController';
 import { songFromSheetMusic, type Song } from './song';
+import { seededCommentCount } from '../../server/state/comments';
 
 let backend: Backend;
 let token = '';
@@ -141,7 +142,7 @@ describe('play', () => {
     expect(song.lyricsUrl).toBe(backend.url + '/static/music/lrc/1001.lrc?v=1');
     expect([song.favorCount, song.commentCount]).toEqual([
       catalogue[0].seedFavorCount,
-      catalogue[0].discussCount,
+      BigInt(seededCommentCount('1001')),
     ]);
     expect(playedUrls()).toEqual(['/static/music/audio/1001.wav']);
     expect(rig.player.currentSong).toBe(song);

@@ -7,10 +7,10 @@
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { devCall, startAppBackend } from '../e2e/support/backend';
-import { launchBrowser, newPhonePage } from '../e2e/support/browser';
-import { issueSession, storeSession } from '../e2e/sessionSeed';
+import { launchBrowser } from '../e2e/support/browser';
 import type { Backend } from '../server/app';
-import { imRelayOf, imServiceOf } from '../server/im/relay';
+import { imServiceOf } from '../server/im/relay';
+import { median, signedInPage } from './support';
 
 const CPU_SLOWDOWN = 4;
 const OPENINGS = 5;
@@ -44,24 +44,12 @@ interface BenchState {
 
 const benchState = (page: Page) => page.evaluate('window.__bench') as Promise<BenchState>;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function signedInPage(
+async function chatTabPage(
   backend: Backend,
   uid: string,
   browser: Awaited<ReturnType<typeof launchBrowser>>,
 ) {
-  const phone = await newPhonePage(browser, backend.url, 'android');
-  await storeSession(phone.page, backend, await issueSession(backend, uid));
-  await phone.page.addInitScript(probe);
-  await phone.open('/');
-  await phone.page.getByTestId('main-tab-page').waitFor();
-  for (let i = 0; i < 200 && !imRelayOf(backend).isOnline(uid); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const phone = await signedInPage(backend, uid, browser, probe);
   await phone.page.getByRole('tab', { name: '消息', exact: true }).tap();
   await phone.page.getByRole('heading', { name: 'Vellmate互动' }).waitFor();
   const cdp = await phone.page.context().newCDPSession(phone.page);
@@ -152,7 +140,7 @@ export async function run(): Promise<void> {
         text: `history-${i} 今晚听什么歌`,
       });
     }
-    const a = await signedInPage(backend, '10001', browser);
+    const a = await chatTabPage(backend, '10001', browser);
     const opens = await openingWithHistory(a.page);
     const m = median(opens);
     console.log(

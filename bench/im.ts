@@ -7,26 +7,20 @@ import type { Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { build } from 'vite';
 import { startAppBackend } from '../e2e/support/backend';
-import { launchBrowser, newPhonePage } from '../e2e/support/browser';
+import { launchBrowser } from '../e2e/support/browser';
 import { devCall } from '../e2e/support/backend';
-import { issueSession, storeSession } from '../e2e/sessionSeed';
-import { createBackend, type Backend } from '../server/app';
-import { imRelayOf } from '../server/im/relay';
+import { createBackend } from '../server/app';
 import { AppLogger } from '../src/core/logger';
 import type { ImMessage } from '../src/platform/im/imSdk';
 import { LocalImSdk, type RelaySocketConstructor } from '../src/platform/im/localImSdk';
 import { relayUrlFor } from '../src/platform/im/relayProtocol';
 import { prng } from '../server/framework/prng';
+import { percentile, signedInPage } from './support';
 
 const SENDS = 20;
 const GOAL_MS = 100;
 const USERS = 200;
 const MESSAGES_PER_USER = 20;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 // In the receiving page: the epoch time at which a text first showed in a session row and in a
 // banner.
@@ -45,22 +39,6 @@ new MutationObserver(() => {
 }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
-async function signedInPage(
-  backend: Backend,
-  uid: string,
-  browser: Awaited<ReturnType<typeof launchBrowser>>,
-) {
-  const phone = await newPhonePage(browser, backend.url, 'android');
-  await storeSession(phone.page, backend, await issueSession(backend, uid));
-  await phone.page.addInitScript(seenProbe);
-  await phone.open('/');
-  await phone.page.getByTestId('main-tab-page').waitFor();
-  for (let i = 0; i < 200 && !imRelayOf(backend).isOnline(uid); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return phone;
-}
-
 async function openChatTab(page: Page) {
   await page.getByRole('tab', { name: '消息', exact: true }).tap();
   await page.getByRole('heading', { name: 'Vellmate互动' }).waitFor();
@@ -71,8 +49,8 @@ async function browserToBrowser(): Promise<void> {
   const backend = await startAppBackend();
   const browser = await launchBrowser();
   try {
-    const a = await signedInPage(backend, '10001', browser);
-    const b = await signedInPage(backend, '10002', browser);
+    const a = await signedInPage(backend, '10001', browser, seenProbe);
+    const b = await signedInPage(backend, '10002', browser, seenProbe);
     // A first message gives A the row that leads into the chat with B.
     await devCall(backend, 'im/message', { from: '10002', to: '10001', text: '来聊天' });
     await openChatTab(a.page);

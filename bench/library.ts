@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { devCall, startAppBackend } from '../e2e/support/backend';
 import { launchBrowser, newPhonePage } from '../e2e/support/browser';
 import { issueSession, storeSession } from '../e2e/sessionSeed';
+import { median } from './support';
 
 const LOADS = 7;
 const CPU_SLOWDOWN = 4;
@@ -35,12 +36,6 @@ window.__homeReady = new Promise((resolve) => {
   observer.observe(document, { childList: true, subtree: true });
 });
 `;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 export async function run(): Promise<void> {
   await build({ mode: 'localbackend', logLevel: 'warn' });

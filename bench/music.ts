@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { startAppBackend } from '../e2e/support/backend';
 import { launchBrowser, newPhonePage } from '../e2e/support/browser';
+import { median } from './support';
 
 const CPU_SLOWDOWN = 4;
 const PLAY_GOAL_MS = 150;
@@ -40,12 +41,6 @@ window.__playerDrawn = new Promise((resolve) => {
 });
 undefined;
 `;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** Taps the song's row and waits for its "playing"; the milliseconds from the tap. */
 async function tapToPlaying(page: Page, id: string): Promise<number> {

@@ -12,16 +12,11 @@ import type { Frame } from 'playwright-core';
 import { enterRoomAs, peerFigures } from '../e2e/roomHarness';
 import { startAppBackend } from '../e2e/support/backend';
 import { launchVoiceBrowser } from '../e2e/voiceHarness';
+import { median } from './support';
 
 const JOINS = 10;
 const TONES = 6;
 const ROOM = '4343';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 function line(what: string, values: number[], goal: number): void {
   const max = Math.max(...values);

@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { startAppBackend } from '../e2e/support/backend';
 import { launchBrowser, newPhonePage } from '../e2e/support/browser';
+import { median } from './support';
 
 const LOADS = 7;
 const CPU_SLOWDOWN = 4;
@@ -35,12 +36,6 @@ window.__mainTabReady = new Promise((resolve) => {
 interface Load {
   ms: number;
   scripts: string[];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 export async function run(): Promise<void> {

@@ -7,6 +7,7 @@
 
 import { createBackend } from '../server/app';
 import { launchVoiceBrowser, VoiceUser } from '../e2e/voiceHarness';
+import { median } from './support';
 
 const JOINS = 10;
 const TONES = 6;
@@ -14,12 +15,6 @@ const JOIN_GOAL_MS = 500;
 const TONE_GOAL_MS = 1500;
 const DELAY_GOAL_MS = 150;
 const ROOM = '4242';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

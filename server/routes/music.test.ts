@@ -5,7 +5,7 @@ import { findRoute } from '../framework/registry';
 import { SAMPLE_RATE } from '../state/musicAudio';
 import { catalogue } from '../state/musicCatalogue';
 import { parseRange } from './music';
-import { routeTestBackend } from './routeTestBackend';
+import { routeTestBackend } from '../test/routeTestBackend';
 import { seededCommentCount } from '../state/comments';
 
 const routes = routeTestBackend();

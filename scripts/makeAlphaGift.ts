@@ -4,7 +4,7 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { launchBrowser } from '../e2e/support/browser';
+import { launchBrowser } from '../test-support/chromium';
 
 const out = path.resolve('server/static/h5/room/gifts/ring.mp4');
 

@@ -8,8 +8,7 @@ import { commentsState } from '../state/comments';
 import { musicState } from '../state/music';
 import { catalogue } from '../state/musicCatalogue';
 import { sheetMusic } from './music';
-
-export const commentFeedPath = '/solvane/music/comment.list';
+import { commentFeedPath } from '../../src/core/api/apiPaths';
 
 route({
   method: 'GET',

@@ -1,5 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import * as apiPaths from '../../src/core/api/apiPaths';
+import { findRoute } from '../framework/registry';
+import './index';
 
 describe('the list of feature files', () => {
   it('names every feature file of the folder, and nothing else, so none is left unloaded', () => {
@@ -14,5 +17,12 @@ describe('the list of feature files', () => {
       .map((match) => match[1])
       .sort();
     expect(listed).toEqual(files);
+  });
+
+  it('serve every path of the API catalogue', () => {
+    const unserved = Object.entries(apiPaths).filter(
+      ([, path]) => findRoute(path, 'POST').found === 'none',
+    );
+    expect(unserved).toEqual([]);
   });
 });

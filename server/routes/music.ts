@@ -11,6 +11,12 @@ import { songAudio } from '../state/musicAudio';
 import { catalogue, catalogueSong, type CatalogueSong } from '../state/musicCatalogue';
 import { coverSvg, lyricsFile } from '../state/musicMedia';
 import { commentsState } from '../state/comments';
+import {
+  favorMusicPath,
+  myFavorPath,
+  partyMusicListPath,
+  playMusicPath,
+} from '../../src/core/api/apiPaths';
 
 export const MusicFailure = {
   noSuchSong: { code: 404, text: '歌曲不存在' },
@@ -70,7 +76,7 @@ function knownSong(id: string): CatalogueSong {
 
 route({
   method: 'POST',
-  path: 'solvane/music/play.music',
+  path: playMusicPath,
   request: nopkg.GetMusicReq,
   response: nopkg.GetMusicResp,
   // Anyone may listen; the favourite flag is the signed-in user's.
@@ -93,7 +99,7 @@ route({
 
 route({
   method: 'POST',
-  path: 'solvane/music/favor',
+  path: favorMusicPath,
   request: nopkg.FavorReq,
   response: nopkg.FavorResp,
   auth: 'user',
@@ -112,7 +118,7 @@ route({
 
 route({
   method: 'POST',
-  path: 'solvane/music/my.favor',
+  path: myFavorPath,
   request: nopkg.MyFavorListReq,
   response: nopkg.MusicHistoryResp,
   auth: 'user',
@@ -130,7 +136,7 @@ route({
 
 route({
   method: 'POST',
-  path: '/solvane/music/party.music.list',
+  path: partyMusicListPath,
   request: nopkg.SheetMusicReq,
   response: nopkg.SheetMusicListResp,
   auth: 'none',

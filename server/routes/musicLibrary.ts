@@ -17,6 +17,14 @@ import {
   type LibraryPlaylist,
 } from '../state/musicLibrary';
 import { sheetMusic } from './music';
+import {
+  channelSheetsPath,
+  hotRoomsPath,
+  musicChannelsPath,
+  partyBannerListPath,
+  sheetListsPath,
+  sheetMusicListPath,
+} from '../../src/core/api/apiPaths';
 
 export const LibraryFailure = {
   noSuchPlaylist: { code: 404, text: '歌单不存在' },
@@ -87,7 +95,7 @@ function sheetListResp(
 
 route({
   method: 'GET',
-  path: '/solvane/music/tabs',
+  path: musicChannelsPath,
   response: nopkg.MusicChannelListResp,
   auth: 'none',
   handler: ({ state, origin }) => {
@@ -107,7 +115,7 @@ route({
 
 route({
   method: 'POST',
-  path: 'solvane/music/tab',
+  path: channelSheetsPath,
   request: nopkg.ChannelSheetsReq,
   response: nopkg.MusicSheetListResp,
   auth: 'none',
@@ -124,7 +132,7 @@ route({
 
 route({
   method: 'POST',
-  path: '/solvane/music/sheet.lists',
+  path: sheetListsPath,
   request: nopkg.MusicSheetList,
   response: nopkg.MusicSheetListResp,
   auth: 'none',
@@ -138,7 +146,7 @@ route({
 
 route({
   method: 'POST',
-  path: 'solvane/music/sheet.music.list',
+  path: sheetMusicListPath,
   request: nopkg.SheetMusicReq,
   response: nopkg.SheetMusicListResp,
   auth: 'none',
@@ -163,7 +171,7 @@ route({
 
 route({
   method: 'GET',
-  path: '/solvane/app/h5.banner.list',
+  path: partyBannerListPath,
   response: pbgo.VlPartyBannerResp,
   auth: 'none',
   handler: ({ state, origin }) => {
@@ -187,7 +195,7 @@ route({
 
 route({
   method: 'GET',
-  path: '/solvane/room/hot',
+  path: hotRoomsPath,
   response: authpb.SolvaneRoomListResp,
   auth: 'none',
   handler: ({ state, origin }) => {

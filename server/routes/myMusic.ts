@@ -5,8 +5,7 @@ import { route } from '../framework/registry';
 import { catalogueSong } from '../state/musicCatalogue';
 import { userSheetsState } from '../state/userSheets';
 import { coverUrl } from './music';
-
-export const mySheetPath = 'solvane/music/my.sheet';
+import { mySheetPath } from '../../src/core/api/apiPaths';
 
 route({
   method: 'GET',

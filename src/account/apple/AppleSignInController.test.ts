@@ -16,13 +16,9 @@ import { startChildBackend, type ChildBackend } from '../../test/childBackend';
 import { recordToasts } from '../../test/toasts';
 import type { RegisterPageArgs } from '../register/registerPageArgs';
 import { buildRegisterRequest } from '../register/registration';
+import { appleAuthPath, boundPhonePath } from '../../core/api/apiPaths';
 import { createSession, type Session } from '../session';
-import {
-  AppleSignInController,
-  appleAuthPath,
-  boundPhonePath,
-  type AppleSignInDeps,
-} from './AppleSignInController';
+import { AppleSignInController, type AppleSignInDeps } from './AppleSignInController';
 
 const happyDom = () => (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM;
 

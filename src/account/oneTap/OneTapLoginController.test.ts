@@ -19,10 +19,10 @@ import { startChildBackend, type ChildBackend } from '../../test/childBackend';
 import { recordToasts } from '../../test/toasts';
 import type { RegisterPageArgs } from '../register/registerPageArgs';
 import { buildRegisterRequest } from '../register/registration';
+import { ispAuthPath } from '../../core/api/apiPaths';
 import {
   AGREEMENT_TOAST,
   OneTapLoginController,
-  ispAuthPath,
   type OneTapLoginDeps,
 } from './OneTapLoginController';
 

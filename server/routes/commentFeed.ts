@@ -7,7 +7,7 @@ import { avatarUrl } from '../state';
 import { commentsState } from '../state/comments';
 import { musicState } from '../state/music';
 import { catalogue } from '../state/musicCatalogue';
-import { sheetMusic } from './music';
+import { sheetMusic } from '../state/songMessages';
 import { commentFeedPath } from '../../src/core/api/apiPaths';
 
 route({

@@ -4,7 +4,7 @@ import { nopkg } from '../../src/core/proto';
 import { route } from '../framework/registry';
 import { catalogueSong } from '../state/musicCatalogue';
 import { userSheetsState } from '../state/userSheets';
-import { coverUrl } from './music';
+import { coverUrl } from '../state/songMessages';
 import { mySheetPath } from '../../src/core/api/apiPaths';
 
 route({

@@ -6,7 +6,8 @@ import { route } from '../framework/registry';
 import { musicState } from '../state/music';
 import { catalogue } from '../state/musicCatalogue';
 import { roomImageUrl, searchRooms } from '../state/rooms';
-import { pageOf, sheetMusic } from './music';
+import { pageOf } from '../framework/paging';
+import { sheetMusic } from '../state/songMessages';
 import { searchMusicPath, searchRoomPath } from '../../src/core/api/apiPaths';
 
 function pageRange<T>(items: readonly T[], page: bigint, pageSize: bigint) {

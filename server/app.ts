@@ -1,7 +1,6 @@
-// The local backend: one node:http server that dispatches to the routes that feature files under
-// server/routes/ register, and serves a built app directory for everything else.
+// The local backend: one node:http server that dispatches to the routes that the feature files
+// listed in server/routes/index.ts register, and serves a built app directory for everything else.
 
-import { readdir, stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -28,6 +27,7 @@ import {
   type RawRoute,
 } from './framework/registry';
 import { StaticFiles } from './framework/static';
+import './routes/index';
 import { BackendState, type DemoUser } from './state';
 
 export interface BackendOptions {
@@ -48,34 +48,7 @@ export interface Backend extends BackendHandle {
 
 const API_PREFIXES = ['solvane/', 'msapi/', 'vantor/', '__dev/'];
 
-let routesLoaded: Promise<void> | undefined;
-
-/** Imports every feature file in server/routes/ (and each subfolder's index.ts) once. */
-export function loadFeatureRoutes(): Promise<void> {
-  routesLoaded ??= (async () => {
-    const dir = new URL('./routes/', import.meta.url);
-    const names = (await readdir(dir)).sort();
-    for (const name of names) {
-      if (name.endsWith('.test.ts') || name.endsWith('.d.ts')) continue;
-      if (name.endsWith('.ts')) {
-        await import(new URL(name, dir).href);
-        continue;
-      }
-      const index = new URL(`${name}/index.ts`, dir);
-      if (
-        await stat(index).then(
-          (s) => s.isFile(),
-          () => false,
-        )
-      )
-        await import(index.href);
-    }
-  })();
-  return routesLoaded;
-}
-
 export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
-  await loadFeatureRoutes();
   const host = options.host ?? '127.0.0.1';
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   const statics = options.serve ? new StaticFiles(options.serve) : undefined;

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { createBackend, type Backend } from '../../server/app';
-import { postDevRoute } from './devRoute';
+import { postDevRoute } from '../../test-support/devRoute';
 
 export async function startAppBackend(): Promise<Backend> {
   const dist = path.resolve('dist');

@@ -8,6 +8,7 @@ import { avatarUrl, type DemoUser } from '../state';
 import { smsCodes } from '../state/smsCodes';
 import { SmsFailure } from './sms';
 import { ageOn } from './user';
+import { clientReportPath, countryListPath, phoneLoginPath } from '../../src/core/api/apiPaths';
 
 export const LoginFailure = {
   notRegistered: { code: 1005, text: '该手机号未注册' },
@@ -26,7 +27,7 @@ export function userBrief(user: DemoUser, origin: string): authpb.VlUserInfoBrie
 
 route({
   method: 'POST',
-  path: '/solvane/account/login',
+  path: phoneLoginPath,
   request: authpb.VlLoginReq,
   response: authpb.VlLoginResp,
   auth: 'none',
@@ -71,7 +72,7 @@ const countries: ReadonlyArray<readonly [string, number]> = [
 
 route({
   method: 'GET',
-  path: '/solvane/country/list',
+  path: countryListPath,
   response: pbgo.VlCountryResp,
   auth: 'none',
   handler: () => {
@@ -104,7 +105,7 @@ export const clientReportsState = defineState<ClientReport[]>('clientReports', (
 // The real service answers this call with plain text, not a wire message.
 rawRoute({
   method: 'POST',
-  path: '/solvane/app/report',
+  path: clientReportPath,
   handler: async ({ res, state, user, readBody }) => {
     const body = await readBody();
     let report: authpb.ClientReportReq;

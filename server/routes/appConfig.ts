@@ -5,6 +5,7 @@ import { sendJson } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
 import { defineState } from '../framework/state';
 import { agreementPaths } from './agreements';
+import { appConfigPath, serverTimePath } from '../../src/core/api/apiPaths';
 
 /** Development switches of the configuration answer (set through "/__dev/app-config"). */
 export interface AppConfigSwitches {
@@ -44,7 +45,7 @@ export function buildAppConfig(origin: string, switches: AppConfigSwitches): pbg
 
 route({
   method: 'GET',
-  path: '/solvane/app/config',
+  path: appConfigPath,
   response: pbgo.VlAppConfigResp,
   auth: 'none',
   handler: ({ origin, state }) => buildAppConfig(origin, state.get(appConfigSwitches)),
@@ -52,6 +53,6 @@ route({
 
 rawRoute({
   method: 'GET',
-  path: '/msapi/app/time',
+  path: serverTimePath,
   handler: ({ res }) => sendJson(res, 200, { time: Date.now() }),
 });

@@ -14,6 +14,7 @@ import { defineState } from '../framework/state';
 import type { BackendState } from '../state';
 import { OneTimeTokens } from '../state/oneTimeTokens';
 import { smsCodes } from '../state/smsCodes';
+import { appleAuthPath, boundPhonePath } from '../../src/core/api/apiPaths';
 
 /** How long an identity token may wait for the account call. */
 export const IDENTITY_TOKEN_TTL_MS = 5 * 60_000;
@@ -212,7 +213,7 @@ rawRoute({
 
 route({
   method: 'POST',
-  path: '/solvane/account/apple.auth',
+  path: appleAuthPath,
   request: authpb.AppleAuthReq,
   response: authpb.AppleAuthResp,
   auth: 'none',
@@ -246,7 +247,7 @@ route({
 // that has just signed in with Apple.
 rawRoute({
   method: 'GET',
-  path: '/solvane/auth/rphone',
+  path: boundPhonePath,
   handler: ({ res, state, query }) => {
     const phone = appleIds(state).phoneForDevice(query.deviceId ?? '');
     sendJson(res, 200, phone === undefined ? {} : { phone });

@@ -4,6 +4,7 @@
 import { authpb, pbgo } from '../../src/core/proto';
 import { route } from '../framework/registry';
 import { defineState } from '../framework/state';
+import { banRulePath, followStatusPath } from '../../src/core/api/apiPaths';
 
 /** follower uid -> the uids it follows. 10001 and 10002 follow each other; 10001 follows 10003. */
 function seedFollows(): Map<bigint, Set<bigint>> {
@@ -23,7 +24,7 @@ export const seededBanRules = [
 
 route({
   method: 'POST',
-  path: '/solvane/fw/status',
+  path: followStatusPath,
   request: authpb.FollowStatusV2Req,
   response: authpb.VlFollowStatusResp,
   auth: 'user',
@@ -43,7 +44,7 @@ route({
 
 route({
   method: 'GET',
-  path: '/solvane/app/ban.rule',
+  path: banRulePath,
   response: pbgo.VlBanRuleConfigResp,
   auth: 'user',
   handler: () => {

@@ -7,9 +7,8 @@ import { avatarUrl } from '../state';
 import { commentsState } from '../state/comments';
 import { musicState } from '../state/music';
 import { catalogue } from '../state/musicCatalogue';
-import { sheetMusic } from './music';
-
-export const commentFeedPath = '/solvane/music/comment.list';
+import { sheetMusic } from '../state/songMessages';
+import { commentFeedPath } from '../../src/core/api/apiPaths';
 
 route({
   method: 'GET',

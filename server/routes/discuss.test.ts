@@ -10,7 +10,7 @@ import {
   seededCommentCount,
 } from '../state/comments';
 import { DiscussFailure } from './discuss';
-import { routeTestBackend } from './routeTestBackend';
+import { routeTestBackend } from '../test/routeTestBackend';
 
 const routes = routeTestBackend();
 const { post } = routes;

@@ -5,9 +5,7 @@ import { ApiFailure } from '../framework/envelope';
 import { route } from '../framework/registry';
 import { avatarUrl, type BackendState } from '../state';
 import { MAX_COMMENT_LENGTH, commentsState, type StoredComment } from '../state/comments';
-
-export const discussListPath = '/solvane/music/discuss.lists';
-export const discussPostPath = '/solvane/music/discuss';
+import { discussListPath, discussPostPath } from '../../src/core/api/apiPaths';
 
 /** The largest page the list answers; a bigger pageSize gets this many. */
 export const MAX_DISCUSS_PAGE_SIZE = 100;

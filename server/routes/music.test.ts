@@ -4,8 +4,8 @@ import { parseLyrics } from '../../src/music/lyrics/lyricsParser';
 import { findRoute } from '../framework/registry';
 import { SAMPLE_RATE } from '../state/musicAudio';
 import { catalogue } from '../state/musicCatalogue';
-import { parseRange } from './music';
-import { routeTestBackend } from './routeTestBackend';
+import { parseRange } from '../framework/ranged';
+import { routeTestBackend } from '../test/routeTestBackend';
 import { seededCommentCount } from '../state/comments';
 
 const routes = routeTestBackend();

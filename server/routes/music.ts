@@ -1,66 +1,36 @@
 // The music catalogue: play addresses, favourites, the party list, and the songs' audio, covers
 // and lyrics (audio with byte ranges, so the player can seek).
 
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { nopkg } from '../../src/core/proto';
 import { ApiFailure } from '../framework/envelope';
 import { sendText } from '../framework/http';
+import { pageOf } from '../framework/paging';
+import { sendRanged } from '../framework/ranged';
 import { rawRoute, route } from '../framework/registry';
 import { musicState } from '../state/music';
 import { songAudio } from '../state/musicAudio';
 import { catalogue, catalogueSong, type CatalogueSong } from '../state/musicCatalogue';
 import { coverSvg, lyricsFile } from '../state/musicMedia';
+import {
+  audioUrl,
+  lyricsUrl,
+  musicAudioPath,
+  musicCoverPath,
+  musicLyricsPath,
+  sheetMusic,
+} from '../state/songMessages';
 import { commentsState } from '../state/comments';
+import {
+  favorMusicPath,
+  myFavorPath,
+  partyMusicListPath,
+  playMusicPath,
+} from '../../src/core/api/apiPaths';
 
 export const MusicFailure = {
   noSuchSong: { code: 404, text: '歌曲不存在' },
   badFavorState: { code: 400, text: '收藏状态无效' },
 } as const;
-
-export const musicAudioPath = '/static/music/audio/';
-export const musicCoverPath = '/static/music/cover/';
-export const musicLyricsPath = '/static/music/lrc/';
-
-const DEFAULT_PAGE_SIZE = 20n;
-const MAX_PAGE_SIZE = 100n;
-
-export function audioUrl(origin: string, song: CatalogueSong): string {
-  return origin + musicAudioPath + song.id + '.wav';
-}
-
-export function coverUrl(origin: string, song: CatalogueSong): string {
-  return origin + musicCoverPath + song.id + '.svg';
-}
-
-/** With a version query, as the real service hands them out; "" for a song without lyrics. */
-export function lyricsUrl(origin: string, song: CatalogueSong): string {
-  return song.lyrics ? origin + musicLyricsPath + song.id + '.lrc?v=1' : '';
-}
-
-export function sheetMusic(origin: string, song: CatalogueSong, favor: boolean): nopkg.SheetMusic {
-  const m = nopkg.SheetMusic.create();
-  m.musicId = song.id;
-  m.musicName = song.name;
-  for (const name of song.artists) {
-    const artist = nopkg.Artist.create();
-    artist.name = name;
-    m.artist.push(artist);
-  }
-  const cover = nopkg.Cover.create();
-  cover.url = coverUrl(origin, song);
-  m.cover.push(cover);
-  m.favor = favor;
-  return m;
-}
-
-/** The items of page `page` (from 1) of `pageSize`; a page below 1 counts as the first. */
-export function pageOf<T>(items: readonly T[], page: bigint, pageSize: bigint): T[] {
-  const size =
-    pageSize <= 0n ? DEFAULT_PAGE_SIZE : pageSize > MAX_PAGE_SIZE ? MAX_PAGE_SIZE : pageSize;
-  const first = (page < 1n ? 0n : page - 1n) * size;
-  if (first >= BigInt(items.length)) return [];
-  return items.slice(Number(first), Number(first + size));
-}
 
 function knownSong(id: string): CatalogueSong {
   const song = catalogueSong(id);
@@ -70,7 +40,7 @@ function knownSong(id: string): CatalogueSong {
 
 route({
   method: 'POST',
-  path: 'solvane/music/play.music',
+  path: playMusicPath,
   request: nopkg.GetMusicReq,
   response: nopkg.GetMusicResp,
   // Anyone may listen; the favourite flag is the signed-in user's.
@@ -93,7 +63,7 @@ route({
 
 route({
   method: 'POST',
-  path: 'solvane/music/favor',
+  path: favorMusicPath,
   request: nopkg.FavorReq,
   response: nopkg.FavorResp,
   auth: 'user',
@@ -112,7 +82,7 @@ route({
 
 route({
   method: 'POST',
-  path: 'solvane/music/my.favor',
+  path: myFavorPath,
   request: nopkg.MyFavorListReq,
   response: nopkg.MusicHistoryResp,
   auth: 'user',
@@ -130,7 +100,7 @@ route({
 
 route({
   method: 'POST',
-  path: '/solvane/music/party.music.list',
+  path: partyMusicListPath,
   request: nopkg.SheetMusicReq,
   response: nopkg.SheetMusicListResp,
   auth: 'none',
@@ -146,60 +116,6 @@ route({
     return resp;
   },
 });
-
-export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
-
-/**
- * The one range of a "Range" header over `size` bytes (end included); undefined to send the
- * whole body (no header, another unit, or several ranges, which we do not split).
- */
-export function parseRange(header: string | undefined, size: number): ByteRange {
-  if (header === undefined) return undefined;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m) return undefined;
-  const [, from, to] = m;
-  if (from === '' && to === '') return undefined;
-  if (from === '') {
-    const suffix = Number(to);
-    if (suffix === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(from);
-  if (start >= size) return 'unsatisfiable';
-  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
-  if (end < start) return undefined;
-  return { start, end };
-}
-
-/** Sends `body`, or the part a "Range" header asks for as 206 with its Content-Range. */
-export function sendRanged(
-  req: IncomingMessage,
-  res: ServerResponse,
-  body: Uint8Array,
-  contentType: string,
-): void {
-  const size = body.byteLength;
-  const range = parseRange(req.headers.range, size);
-  const common = {
-    'content-type': contentType,
-    'accept-ranges': 'bytes',
-    'cache-control': 'no-cache',
-  };
-  if (range === 'unsatisfiable') {
-    res.writeHead(416, { ...common, 'content-range': `bytes */${size}`, 'content-length': 0 });
-    res.end();
-    return;
-  }
-  const part = range ?? { start: 0, end: size - 1 };
-  const headers: Record<string, string | number> = {
-    ...common,
-    'content-length': part.end - part.start + 1,
-  };
-  if (range) headers['content-range'] = `bytes ${part.start}-${part.end}/${size}`;
-  res.writeHead(range ? 206 : 200, headers);
-  if (req.method === 'HEAD') res.end();
-  else res.end(body.subarray(part.start, part.end + 1));
-}
 
 rawRoute({
   method: 'GET',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { authpb, nopkg, pbgo, tradePb } from '../../src/core/proto';
 import { PLAYLIST_COUNT } from '../state/musicLibrary';
-import { routeTestBackend } from './routeTestBackend';
+import { routeTestBackend } from '../test/routeTestBackend';
 
 const routes = routeTestBackend();
 const { post } = routes;

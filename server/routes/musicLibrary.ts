@@ -16,7 +16,16 @@ import {
   wideSvg,
   type LibraryPlaylist,
 } from '../state/musicLibrary';
-import { sheetMusic } from './music';
+import { sheetMusic } from '../state/songMessages';
+import { pageOf } from '../framework/paging';
+import {
+  channelSheetsPath,
+  hotRoomsPath,
+  musicChannelsPath,
+  partyBannerListPath,
+  sheetListsPath,
+  sheetMusicListPath,
+} from '../../src/core/api/apiPaths';
 
 export const LibraryFailure = {
   noSuchPlaylist: { code: 404, text: '歌单不存在' },
@@ -27,18 +36,9 @@ export const activityPagePath = '/h5/activity/';
 /** The room home as the app configuration names it (activity host + "room.home"). */
 export const roomHomePath = '/h5/room/home.html';
 
+/** A library list's page size when the request names none. */
 const DEFAULT_PAGE_SIZE = 10n;
-const MAX_PAGE_SIZE = 100n;
 const MAX_BENCH_PLAYLISTS = 2000;
-
-/** The items of page `page` (from 1); a page below 1 counts as the first. */
-export function pageOf<T>(items: readonly T[], page: bigint, pageSize: bigint): T[] {
-  const size =
-    pageSize <= 0n ? DEFAULT_PAGE_SIZE : pageSize > MAX_PAGE_SIZE ? MAX_PAGE_SIZE : pageSize;
-  const first = (page < 1n ? 0n : page - 1n) * size;
-  if (first >= BigInt(items.length)) return [];
-  return items.slice(Number(first), Number(first + size));
-}
 
 function priceOf(state: BackendState, playlist: LibraryPlaylist): bigint {
   return playlist.pid === 0n ? 0n : (state.products.get(playlist.pid)?.price ?? 0n);
@@ -81,13 +81,14 @@ function sheetListResp(
   const resp = nopkg.MusicSheetListResp.create();
   resp.errcode = -1n;
   resp.total = BigInt(playlists.length);
-  for (const p of pageOf(playlists, page, pageSize)) resp.list.push(sheetMessage(origin, state, p));
+  for (const p of pageOf(playlists, page, pageSize, DEFAULT_PAGE_SIZE))
+    resp.list.push(sheetMessage(origin, state, p));
   return resp;
 }
 
 route({
   method: 'GET',
-  path: '/solvane/music/tabs',
+  path: musicChannelsPath,
   response: nopkg.MusicChannelListResp,
   auth: 'none',
   handler: ({ state, origin }) => {
@@ -107,7 +108,7 @@ route({
 
 route({
   method: 'POST',
-  path: 'solvane/music/tab',
+  path: channelSheetsPath,
   request: nopkg.ChannelSheetsReq,
   response: nopkg.MusicSheetListResp,
   auth: 'none',
@@ -124,7 +125,7 @@ route({
 
 route({
   method: 'POST',
-  path: '/solvane/music/sheet.lists',
+  path: sheetListsPath,
   request: nopkg.MusicSheetList,
   response: nopkg.MusicSheetListResp,
   auth: 'none',
@@ -138,7 +139,7 @@ route({
 
 route({
   method: 'POST',
-  path: 'solvane/music/sheet.music.list',
+  path: sheetMusicListPath,
   request: nopkg.SheetMusicReq,
   response: nopkg.SheetMusicListResp,
   auth: 'none',
@@ -154,7 +155,7 @@ route({
     resp.playAbility = playable(state, playlist, user);
     resp.price = priceOf(state, playlist);
     // The rows of a locked playlist are listed too: the detail page shows them with a lock.
-    for (const song of pageOf(playlist.songs, request.page, request.pageSize)) {
+    for (const song of pageOf(playlist.songs, request.page, request.pageSize, DEFAULT_PAGE_SIZE)) {
       resp.list.push(sheetMusic(origin, song, music.isFavor(user?.uid, song.id)));
     }
     return resp;
@@ -163,7 +164,7 @@ route({
 
 route({
   method: 'GET',
-  path: '/solvane/app/h5.banner.list',
+  path: partyBannerListPath,
   response: pbgo.VlPartyBannerResp,
   auth: 'none',
   handler: ({ state, origin }) => {
@@ -187,7 +188,7 @@ route({
 
 route({
   method: 'GET',
-  path: '/solvane/room/hot',
+  path: hotRoomsPath,
   response: authpb.SolvaneRoomListResp,
   auth: 'none',
   handler: ({ state, origin }) => {

@@ -4,9 +4,8 @@ import { nopkg } from '../../src/core/proto';
 import { route } from '../framework/registry';
 import { catalogueSong } from '../state/musicCatalogue';
 import { userSheetsState } from '../state/userSheets';
-import { coverUrl } from './music';
-
-export const mySheetPath = 'solvane/music/my.sheet';
+import { coverUrl } from '../state/songMessages';
+import { mySheetPath } from '../../src/core/api/apiPaths';
 
 route({
   method: 'GET',

@@ -13,6 +13,7 @@ import { rawRoute, route } from '../framework/registry';
 import { defineState } from '../framework/state';
 import { smsCodes } from '../state/smsCodes';
 import { isMobileNumber } from './sms';
+import { ispAuthPath } from '../../src/core/api/apiPaths';
 
 /** How long a pre-fetched number may wait for the user's tap. */
 export const PREFETCH_TTL_MS = 5 * 60_000;
@@ -165,7 +166,7 @@ rawRoute({
 
 route({
   method: 'POST',
-  path: '/solvane/account/isp.auth',
+  path: ispAuthPath,
   request: authpb.OnePassReq,
   response: authpb.OnePassResp,
   auth: 'none',

@@ -3,10 +3,11 @@ import { pbgo } from '../../src/core/proto';
 import { sendText } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
 import { handleObjectStore, objectStoreState, ossPathPrefix } from '../objectStore';
+import { ossTokenPath } from '../../src/core/api/apiPaths';
 
 route({
   method: 'GET',
-  path: '/solvane/apply/oss.token',
+  path: ossTokenPath,
   response: pbgo.VlTokenOssResp,
   auth: 'user',
   handler(ctx) {

@@ -3,7 +3,7 @@ import { authpb, tradePb } from '../../src/core/proto';
 import { appStoreState, signReceipt, STORE_BUNDLE_ID } from '../state/appStore';
 import { paymentsState, storeKeyState, verifyControlsState } from '../state/payments';
 import { PayFailure, VerifyStatus } from '../recharge';
-import { routeTestBackend } from './routeTestBackend';
+import { routeTestBackend } from '../test/routeTestBackend';
 
 const t = routeTestBackend();
 const uid = 10002n;

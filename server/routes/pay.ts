@@ -15,6 +15,13 @@ import {
   type OrderCategory,
   type RechargeOrder,
 } from '../state/payments';
+import {
+  balanceHistoryPath,
+  h5QueryPath,
+  h5RechargePath,
+  rechargePath,
+  verifyPath,
+} from '../../src/core/api/apiPaths';
 
 const MAX_AMOUNT = 10_000_000n;
 
@@ -35,7 +42,7 @@ function prePay(order: RechargeOrder, h5Url = ''): tradePb.VlPrePayResp {
 
 route({
   method: 'POST',
-  path: '/solvane/pay/recharge',
+  path: rechargePath,
   request: tradePb.VlPrePayReq,
   response: tradePb.VlPrePayResp,
   auth: 'user',
@@ -57,7 +64,7 @@ async function waitIfHeld(state: BackendState): Promise<void> {
 
 route({
   method: 'POST',
-  path: '/solvane/pay/verify',
+  path: verifyPath,
   request: tradePb.VlApplePayVerifyReq,
   response: tradePb.VlApplePayVerifyResp,
   auth: 'user',
@@ -110,7 +117,7 @@ function h5Category(category: tradePb.PayCategory): OrderCategory | undefined {
 
 route({
   method: 'POST',
-  path: '/solvane/trade/h5.recharge',
+  path: h5RechargePath,
   request: tradePb.VlPrePayReq,
   response: tradePb.VlPrePayResp,
   auth: 'user',
@@ -130,7 +137,7 @@ route({
 
 route({
   method: 'GET',
-  path: '/solvane/trade/h5.recharge.query',
+  path: h5QueryPath,
   response: tradePb.VlPrePayQueryResp,
   auth: 'user',
   handler: ({ query, user, state }) => {
@@ -152,7 +159,7 @@ const MAX_PAGE_SIZE = 100n;
 
 route({
   method: 'POST',
-  path: '/solvane/user/balance.history',
+  path: balanceHistoryPath,
   request: authpb.BalanceHistoryReq,
   response: authpb.BalanceHistoryResp,
   auth: 'user',

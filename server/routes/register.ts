@@ -8,6 +8,7 @@ import { smsCodes } from '../state/smsCodes';
 import { userBrief } from './account';
 import { appleIds, appleRegisterCode } from './apple';
 import { isMobileNumber } from './sms';
+import { registerPath } from '../../src/core/api/apiPaths';
 
 const Status = authpb.RegisterStatus;
 
@@ -40,7 +41,7 @@ export function isBirthday(text: string, today: Date): boolean {
 
 route({
   method: 'POST',
-  path: '/solvane/account/register',
+  path: registerPath,
   request: authpb.VlUserRegisterReq,
   response: authpb.VlUserRegisterResp,
   auth: 'none',

@@ -3,7 +3,7 @@
 import { sendText } from '../framework/http';
 import { rawRoute } from '../framework/registry';
 import { roomCoverPath, roomCoverSvg, seedRoom } from '../state/rooms';
-import { sendRanged } from './music';
+import { sendRanged } from '../framework/ranged';
 
 rawRoute({
   method: 'GET',

@@ -32,7 +32,7 @@ rawRoute({
     const name = url.pathname.slice(ROOM_GIFT_PATH.length);
     const file = giftFiles().get(name);
     if (file) sendBytes(res, 200, file, 'application/octet-stream');
-    // The alpha videos are recorded ahead (server/rooms/makeAlphaGift.ts) and kept as files.
+    // The alpha videos are recorded ahead (scripts/makeAlphaGift.ts) and kept as files.
     else if (!(await pages.serve(req, res, '/room/gifts/' + name))) sendText(res, 404, 'Not Found');
   },
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { authpb, nopkg } from '../../src/core/proto';
 import { commentsState } from '../state/comments';
 import { seedRooms } from '../state/rooms';
-import { routeTestBackend } from './routeTestBackend';
+import { routeTestBackend } from '../test/routeTestBackend';
 
 const routes = routeTestBackend();
 

@@ -6,10 +6,9 @@ import { route } from '../framework/registry';
 import { musicState } from '../state/music';
 import { catalogue } from '../state/musicCatalogue';
 import { roomImageUrl, searchRooms } from '../state/rooms';
-import { pageOf, sheetMusic } from './music';
-
-export const searchRoomPath = 'solvane/search/room';
-export const searchMusicPath = 'solvane/search/music';
+import { pageOf } from '../framework/paging';
+import { sheetMusic } from '../state/songMessages';
+import { searchMusicPath, searchRoomPath } from '../../src/core/api/apiPaths';
 
 function pageRange<T>(items: readonly T[], page: bigint, pageSize: bigint) {
   return {

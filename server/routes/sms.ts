@@ -4,6 +4,7 @@ import { pbgo } from '../../src/core/proto';
 import { sendJson } from '../framework/http';
 import { rawRoute, route, type RawContext } from '../framework/registry';
 import { smsCodes } from '../state/smsCodes';
+import { smsSecretPath, smsSendPath, smsVerifyPath } from '../../src/core/api/apiPaths';
 
 export const SmsFailure = {
   badSecret: { code: 1001, text: '验证已失效，请重试' },
@@ -19,7 +20,7 @@ export function isMobileNumber(phone: string): boolean {
 
 route({
   method: 'GET',
-  path: '/solvane/sms/secret',
+  path: smsSecretPath,
   response: pbgo.VlSmsSecretKeyResp,
   auth: 'none',
   handler: ({ state }) => {
@@ -33,7 +34,7 @@ route({
 
 route({
   method: 'POST',
-  path: '/solvane/sms/send',
+  path: smsSendPath,
   request: pbgo.VlSmsCodeReq,
   response: pbgo.VlSmsCodeResp,
   auth: 'none',
@@ -63,7 +64,7 @@ route({
 
 route({
   method: 'POST',
-  path: '/solvane/sms/verify',
+  path: smsVerifyPath,
   request: pbgo.VlSmsCodeVerifyReq,
   response: pbgo.VlSmsCodeVerifyResp,
   auth: 'none',

@@ -4,6 +4,7 @@ import { nopkg } from '../../src/core/proto';
 import { sendText } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
 import { StaticFiles } from '../framework/static';
+import { stickerListPath } from '../../src/core/api/apiPaths';
 
 export const stickerIconPath = '/static/stickers/';
 
@@ -26,7 +27,7 @@ const icons = new StaticFiles(fileURLToPath(new URL('../static/stickers/', impor
 
 route({
   method: 'GET',
-  path: '/vantor/app/sticker.list',
+  path: stickerListPath,
   response: nopkg.EmojiListResp,
   // Public pictures: the list is the same for everyone, signed in or not.
   auth: 'none',

@@ -3,6 +3,7 @@
 import { tradePb } from '../../src/core/proto';
 import { ApiFailure } from '../framework/envelope';
 import { route } from '../framework/registry';
+import { tradeBuyPath } from '../../src/core/api/apiPaths';
 
 export const TradeFailure = {
   /** The balance does not cover the price; the app sends the user to recharge on this code. */
@@ -15,7 +16,7 @@ const MAX_QUANTITY = 9999n;
 
 route({
   method: 'POST',
-  path: '/solvane/trade/buy',
+  path: tradeBuyPath,
   request: tradePb.VlBuyReq,
   response: tradePb.VlBuyResp,
   auth: 'user',

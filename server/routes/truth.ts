@@ -10,6 +10,12 @@ import { defineState } from '../framework/state';
 import { pushHubOf } from '../push';
 import { avatarUrl, type BackendState, type DemoUser } from '../state';
 import { truthQuestions, type TruthQuestion } from '../state/truthQuestions';
+import {
+  truthAnswerPath,
+  truthAskPath,
+  truthHistoryPath,
+  truthQuestionPath,
+} from '../../src/core/api/apiPaths';
 
 export const TRUTH_PUSH_CMD = 'g:push:truth.chat';
 
@@ -99,7 +105,7 @@ function quizInfoFor(
 
 route({
   method: 'GET',
-  path: '/solvane/chat/truth/question',
+  path: truthQuestionPath,
   response: tradePb.QuizInfo,
   auth: 'user',
   handler: ({ user, state, origin }) => {
@@ -110,7 +116,7 @@ route({
 
 route({
   method: 'POST',
-  path: '/solvane/chat/truth/ask',
+  path: truthAskPath,
   request: tradePb.AskReq,
   response: tradePb.AskResp,
   auth: 'user',
@@ -131,7 +137,7 @@ route({
 
 route({
   method: 'POST',
-  path: '/solvane/chat/truth/answer',
+  path: truthAnswerPath,
   request: tradePb.AnswerReq,
   response: tradePb.CommonResp,
   auth: 'user',
@@ -156,7 +162,7 @@ route({
 
 route({
   method: 'POST',
-  path: '/solvane/chat/truth/history',
+  path: truthHistoryPath,
   request: tradePb.HistoryReq,
   response: tradePb.HistoryResp,
   auth: 'user',

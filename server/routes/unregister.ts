@@ -11,6 +11,12 @@ import {
   UnregisterStore,
   type UnregisterStep,
 } from '../state/unregister';
+import {
+  unregisterApplyPath,
+  unregisterCancelPath,
+  unregisterConfirmPath,
+  unregisterDetailPath,
+} from '../../src/core/api/apiPaths';
 
 /** Refusals of the procedure travel as errcode 1 with the reason in errmsg. */
 const REFUSED = 1;
@@ -31,7 +37,7 @@ function runStep(store: UnregisterStore, uid: bigint, step: UnregisterStep): pbg
 
 route({
   method: 'GET',
-  path: '/solvane/account/unregister/detail',
+  path: unregisterDetailPath,
   response: pbgo.VlSolvaneUnregisterInfoResp,
   auth: 'user',
   handler({ state, user }) {
@@ -46,7 +52,7 @@ route({
 
 route({
   method: 'GET',
-  path: '/solvane/account/unregister/apply',
+  path: unregisterApplyPath,
   response: pbgo.VlSolvaneResp,
   auth: 'user',
   handler: ({ state, user }) => runStep(state.get(unregisterState), user.uid, 'apply'),
@@ -54,7 +60,7 @@ route({
 
 route({
   method: 'POST',
-  path: '/solvane/account/unregister/confirm',
+  path: unregisterConfirmPath,
   request: pbgo.VlSolvaneConfirmUnregisterReq,
   response: pbgo.VlSolvaneResp,
   auth: 'user',
@@ -68,7 +74,7 @@ route({
 
 route({
   method: 'GET',
-  path: '/solvane/account/unregister/cancel',
+  path: unregisterCancelPath,
   response: pbgo.VlSolvaneResp,
   auth: 'user',
   handler: ({ state, user }) => runStep(state.get(unregisterState), user.uid, 'revoke'),

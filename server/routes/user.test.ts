@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { authpb, tradePb } from '../../src/core/proto';
 import { unregisterState } from '../state/unregister';
 import { ageOn } from './user';
-import { routeTestBackend } from './routeTestBackend';
+import { routeTestBackend } from '../test/routeTestBackend';
 
 const routes = routeTestBackend();
 const { post } = routes;

@@ -10,6 +10,12 @@ import { avatarUrl, type DemoUser } from '../state';
 import type { ForbidEntry } from '../state/forbids';
 import { forbidState } from '../state/forbids';
 import { unregisterState, type UnregisterDetail } from '../state/unregister';
+import {
+  accountInfoPath,
+  tokenRefreshPath,
+  updateExtensionPath,
+  userInfoPath,
+} from '../../src/core/api/apiPaths';
 import '../im/routes';
 
 export const UserFailure = {
@@ -83,7 +89,7 @@ export function buildUserProfile(
 
 route({
   method: 'POST',
-  path: '/solvane/user/info',
+  path: userInfoPath,
   request: authpb.UserProfileReq,
   response: authpb.SolvaneUserInfoResp,
   auth: 'user',
@@ -102,7 +108,7 @@ const TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 
 route({
   method: 'POST',
-  path: '/msapi/token/refresh',
+  path: tokenRefreshPath,
   request: authpb.VlCheckTokenReq,
   response: authpb.VlCheckTokenResp,
   auth: 'none',
@@ -121,7 +127,7 @@ route({
 
 route({
   method: 'GET',
-  path: '/solvane/user/account.info',
+  path: accountInfoPath,
   response: authpb.VlAccountInfoResp,
   auth: 'user',
   handler: ({ user }) => {
@@ -146,7 +152,7 @@ function isWebUrl(text: string): boolean {
 
 route({
   method: 'POST',
-  path: '/solvane/user/update.extension',
+  path: updateExtensionPath,
   request: authpb.VlUserExtInfoUpdateReq,
   response: tradePb.VlResponse,
   auth: 'user',

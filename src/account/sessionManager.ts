@@ -19,12 +19,13 @@ import { chatModule } from '../ui/modules/chatModule';
 import { LoginState } from '../ui/modules/loginState';
 import { createSession, type Session } from './session';
 import { SessionStore } from './sessionStore';
-
-export const tokenRefreshPath = '/msapi/token/refresh';
-export const userInfoPath = '/solvane/user/info';
-export const accountInfoPath = '/solvane/user/account.info';
-export const updateExtensionPath = '/solvane/user/update.extension';
-export const tradeBuyPath = '/solvane/trade/buy';
+import {
+  accountInfoPath,
+  tokenRefreshPath,
+  tradeBuyPath,
+  updateExtensionPath,
+  userInfoPath,
+} from '../core/api/apiPaths';
 
 type Parse<T> = (bytes: Uint8Array) => Promise<ApiResult<T>>;
 

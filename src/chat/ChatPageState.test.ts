@@ -3,7 +3,7 @@ import { nopkg, tradePb } from '../core/proto';
 import { PageStack } from '../ui/navigation';
 import { ChatPageState, type ChatPageDeps } from './ChatPageState';
 import { ChatSessionController } from './chatSessionController';
-import { chatTestBackend, type ChatUser } from './chatTestBackend';
+import { chatTestBackend, type ChatUser } from '../test/chatTestBackend';
 
 const t = chatTestBackend();
 

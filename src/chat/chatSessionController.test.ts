@@ -10,7 +10,7 @@ import {
   type ChatSessionDeps,
 } from './chatSessionController';
 import { muteEndText } from './chatTime';
-import { chatTestBackend, type ChatUser } from './chatTestBackend';
+import { chatTestBackend, type ChatUser } from '../test/chatTestBackend';
 
 const t = chatTestBackend();
 

@@ -32,6 +32,7 @@ import { chatModule } from '../ui/modules/chatModule';
 import type { Session } from '../account/session';
 import { loginModule } from '../ui/modules/loginModule';
 import type { PageContext } from '../ui/navigation';
+import { banRulePath, followStatusPath, userInfoPath } from '../core/api/apiPaths';
 
 /** What a banner shows; the system look has the app icon and "查看详情". */
 export interface MessageBannerData {
@@ -99,9 +100,7 @@ function defaultDeps(): ImManagerDeps {
 export const KICKED_OUT_TOAST = '登录失效,被其他端的登录踢掉';
 export const BANNER_GAP_MS = 150;
 
-export const peerProfilePath = '/solvane/user/info';
-export const followStatusPath = '/solvane/fw/status';
-export const banRulePath = '/solvane/app/ban.rule';
+export const peerProfilePath = userInfoPath;
 
 const STAFF_ROLE = 2n;
 const INT32_MAX = 2_147_483_647;

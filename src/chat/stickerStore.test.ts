@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackend } from '../../server/app';
 import { ApiClient } from '../core/api/apiClient';
 import { nopkg, serializeMessage } from '../core/proto';
-import { StickerStore, stickerListPath } from './stickerStore';
+import { stickerListPath } from '../core/api/apiPaths';
+import { StickerStore } from './stickerStore';
 
 // A sticker server whose next answer each test decides.
 let server: Server;

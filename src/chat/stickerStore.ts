@@ -2,8 +2,7 @@
 import { ApiClient } from '../core/api/apiClient';
 import { parseShapeA } from '../core/api/result';
 import { nopkg } from '../core/proto';
-
-export const stickerListPath = '/vantor/app/sticker.list';
+import { stickerListPath } from '../core/api/apiPaths';
 
 /** A fetched list stays fresh for this long (inclusive). */
 export const stickerFreshMs = 300000;

@@ -14,9 +14,8 @@ import { loginModule } from '../ui/modules/loginModule';
 import { showToast } from '../ui/overlay';
 import { PageState } from '../ui/pageState';
 import type { TruthApi } from './truthQuestionPickerState';
+import { truthAnswerPath, truthHistoryPath } from '../core/api/apiPaths';
 
-export const truthHistoryPath = '/solvane/chat/truth/history';
-export const truthAnswerPath = '/solvane/chat/truth/answer';
 export const TRUTH_PUSH_CMD = 'g:push:truth.chat';
 
 export interface TruthPanelDeps {

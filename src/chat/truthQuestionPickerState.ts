@@ -10,9 +10,7 @@ import type { PageContext } from '../ui/navigation';
 import { showToast } from '../ui/overlay';
 import { PageState } from '../ui/pageState';
 import type { TruthCardResult } from './chatSessionController';
-
-export const truthQuestionPath = '/solvane/chat/truth/question';
-export const truthAskPath = '/solvane/chat/truth/ask';
+import { truthAskPath, truthQuestionPath } from '../core/api/apiPaths';
 
 type Parse<T> = (bytes: Uint8Array) => Promise<ApiResult<T>>;
 

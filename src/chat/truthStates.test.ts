@@ -4,7 +4,7 @@ import { bytesToBase64 } from '../core/base64';
 import { EventSource } from '../core/push/eventStream';
 import { PushCommand } from '../core/push/pushCommand';
 import { PageStack } from '../ui/navigation';
-import { chatTestBackend, type ChatUser } from './chatTestBackend';
+import { chatTestBackend, type ChatUser } from '../test/chatTestBackend';
 import { TruthHistoryPanelState, truthAvatarUrl, TRUTH_PUSH_CMD } from './truthHistoryPanelState';
 import { TruthQuestionPickerState, type TruthApi } from './truthQuestionPickerState';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSession, type Session } from '../account/session';
 import type { ApiResult } from '../core/api/result';
+import { myFavorPath, mySheetPath } from '../core/api/apiPaths';
 import { AppLogger } from '../core/logger';
 import { Observable } from '../core/observable';
 import { authpb, nopkg, serializeMessage } from '../core/proto';
@@ -8,7 +9,7 @@ import { MemoryCacheDirectory } from '../platform/cacheDirectory';
 import type { SessionAccess } from '../ui/modules/loginModule';
 import { LoginState } from '../ui/modules/loginState';
 import { customerServiceCard } from './customerServiceCard';
-import { MinePageState, myFavorPath, mySheetPath } from './MinePageState';
+import { MinePageState } from './MinePageState';
 
 AppLogger.instance.printToConsole = false;
 

@@ -12,11 +12,9 @@ import { showToast } from '../ui/overlay';
 import { PageState } from '../ui/pageState';
 import { cacheSize, clearCache, formatByteSize, type CacheDeps } from './cacheClearing';
 import { customerServiceCard } from './customerServiceCard';
+import { myFavorPath, mySheetPath } from '../core/api/apiPaths';
 
 type Parse<T> = (bytes: Uint8Array) => Promise<ApiResult<T>>;
-
-export const mySheetPath = 'solvane/music/my.sheet';
-export const myFavorPath = 'solvane/music/my.favor';
 
 export interface MinePageDeps {
   api: () => {

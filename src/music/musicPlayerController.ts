@@ -12,6 +12,7 @@ import { audioPlayer, type AudioPlaybackState, type AudioPlayer } from '../platf
 import { showToast } from '../ui/overlay';
 import { LyricsFiles } from './lyrics/lyricsFiles';
 import type { Song } from './song';
+import { favorMusicPath, playMusicPath } from '../core/api/apiPaths';
 
 export class AudioPlayerState {
   static readonly stopped = new AudioPlayerState('stopped', 0);
@@ -180,7 +181,7 @@ export class MusicPlayerController {
     request.musicId = song.id;
     const result = await this.deps
       .api()
-      .post('solvane/music/play.music', request, parseShapeA(nopkg.GetMusicResp));
+      .post(playMusicPath, request, parseShapeA(nopkg.GetMusicResp));
     const m = result.ok ? result.data : undefined;
     if (!m) {
       this.deps.showToast(PLAY_FAILED_TEXT);
@@ -348,7 +349,7 @@ export class MusicPlayerController {
     request.cover = song.cover;
     request.artist = song.author;
     const result = await this.deps.api().post(
-      'solvane/music/favor',
+      favorMusicPath,
       request,
       parseShapeA(nopkg.FavorResp, (m) => m.favorCount),
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeTestBackend } from '../../server/routes/routeTestBackend';
+import { routeTestBackend } from '../../server/test/routeTestBackend';
 import { ApiClient } from '../core/api/apiClient';
 import { AppLogger } from '../core/logger';
 import {

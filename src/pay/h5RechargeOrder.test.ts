@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { routeTestBackend } from '../../server/routes/routeTestBackend';
+import { routeTestBackend } from '../../server/test/routeTestBackend';
 import { paymentsState } from '../../server/state/payments';
 import { ApiClient } from '../core/api/apiClient';
 import { bytesToBase64 } from '../core/base64';

@@ -3,6 +3,13 @@
 import type { ApiResult } from '../core/api/result';
 import { appPackageText } from '../core/config/settings';
 import { authpb, globalPush, isSuccessCode, tradePb, type WireMessage } from '../core/proto';
+import {
+  balanceHistoryPath,
+  h5QueryPath,
+  h5RechargePath,
+  rechargePath,
+  verifyPath,
+} from '../core/api/apiPaths';
 
 type Parse<T> = (bytes: Uint8Array) => Promise<ApiResult<T>>;
 
@@ -16,11 +23,6 @@ export interface PayApi {
   ): Promise<ApiResult<T>>;
 }
 
-export const rechargePath = '/solvane/pay/recharge?package=';
-export const verifyPath = '/solvane/pay/verify';
-export const h5RechargePath = '/solvane/trade/h5.recharge';
-export const h5QueryPath = '/solvane/trade/h5.recharge.query';
-export const balanceHistoryPath = '/solvane/user/balance.history';
 export const bundleId = 'com.qorv.music';
 
 /** The store order for the diamonds; data is the order number. */
@@ -28,7 +30,11 @@ export function createRechargeOrder(api: PayApi, diamonds: number): Promise<ApiR
   const request = tradePb.VlPrePayReq.create();
   request.amount = BigInt(diamonds) * 10n;
   request.category = tradePb.PayCategory.APPLE;
-  return api.post(rechargePath + appPackageText(), request, tradePb.parsePrePayResponse);
+  return api.post(
+    rechargePath + '?package=' + appPackageText(),
+    request,
+    tradePb.parsePrePayResponse,
+  );
 }
 
 /** Ok only when the backend verified and credited (errcode -1); data is the status. */

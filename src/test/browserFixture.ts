@@ -8,7 +8,7 @@ import { extname } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { InlineConfig } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
-import { launchBrowser } from '../../e2e/support/browser';
+import { launchBrowser } from '../../test-support/chromium';
 import { buildInMemory, bundleScript, type BuiltFiles, type ScriptModule } from './bundle';
 
 /**

@@ -3,7 +3,7 @@
 // it runs apart and the client reaches it over loopback like the app does.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { postDevRoute } from '../../e2e/support/devRoute';
+import { postDevRoute } from '../../test-support/devRoute';
 import { pbgo, serializeMessage, type WireMessage } from '../core/proto';
 
 export interface ChildBackend {

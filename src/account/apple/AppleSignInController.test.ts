@@ -1,30 +1,21 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/api/apiClient';
 import { JsonApiClient, type JsonResponse } from '../../core/api/jsonApiClient';
 import type { ApiResult } from '../../core/api/result';
 import { AppLogger, type LogRecord } from '../../core/logger';
-import { authpb, serializeMessage, type WireMessage } from '../../core/proto';
+import { authpb } from '../../core/proto';
 import { HttpAppleIdClient } from '../../platform/apple/appleIdClient';
 import { AppleSignInError, type AppleIdCredential } from '../../platform/apple/appleSignIn';
 import { LocalAppleSignIn } from '../../platform/apple/localAppleSignIn';
 import { MemoryAppleSignIn } from '../../platform/apple/memoryAppleSignIn';
-import { PageStack, type PageContext } from '../../ui/navigation';
 import { PhoneLoginController } from '../phoneLogin/phoneLoginController';
-import { startChildBackend, type ChildBackend } from '../../test/childBackend';
+import { backendPage, registerHandedOver, SignInWorld } from '../../test/loginFixtures';
 import { recordToasts } from '../../test/toasts';
-import type { RegisterPageArgs } from '../register/registerPageArgs';
-import { buildRegisterRequest } from '../register/registration';
+import { appleAuthPath, boundPhonePath } from '../../core/api/apiPaths';
 import { createSession, type Session } from '../session';
-import {
-  AppleSignInController,
-  appleAuthPath,
-  boundPhonePath,
-  type AppleSignInDeps,
-} from './AppleSignInController';
-
-const happyDom = () => (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM;
+import { AppleSignInController, type AppleSignInDeps } from './AppleSignInController';
 
 const credential: AppleIdCredential = {
   userIdentifier: '001234.abcdef.0001',
@@ -32,20 +23,18 @@ const credential: AppleIdCredential = {
   identityToken: 'identity-token',
 };
 
-class World {
+class World extends SignInWorld {
   apple = new MemoryAppleSignIn();
-  sent: Array<{ path: string; request: WireMessage; apiVersion?: number }> = [];
   authAnswer = authpb.AppleAuthResp.create();
   rphone: ApiResult<JsonResponse> = {
     ok: true,
     data: { status: 200, data: { phone: '19900000001' } },
   };
   jsonCalls: string[] = [];
-  logins: Array<[string, string, number]> = [];
-  signedIn: Session[] = [];
-  mainPages: PageContext[] = [];
-  registers: RegisterPageArgs[] = [];
-  page = new PageStack().rootContext;
+
+  protected loginAnswer(phone: string): ApiResult<Session> {
+    return { ok: true, data: createSession({ userId: '10002', token: 't', phone }) };
+  }
 
   controller() {
     return new AppleSignInController(this.controllerDeps());
@@ -53,33 +42,15 @@ class World {
 
   controllerDeps(): Partial<AppleSignInDeps> {
     return {
+      ...this.outcomeDeps(),
       apple: () => this.apple,
-      api: () => ({
-        post: async <T>(
-          path: string,
-          request: WireMessage,
-          parse: (b: Uint8Array) => Promise<ApiResult<T>>,
-          apiVersion?: number,
-        ) => {
-          this.sent.push({ path, request, apiVersion });
-          return parse(serializeMessage(this.authAnswer));
-        },
-      }),
+      api: () => this.recordingApi(() => this.authAnswer),
       jsonApi: () => ({
         get: async (path: string) => {
           this.jsonCalls.push(path);
           return this.rphone;
         },
       }),
-      phoneLogin: () => ({
-        login: async (phone, smsCode, country) => {
-          this.logins.push([phone, smsCode, country]);
-          return { ok: true, data: createSession({ userId: '10002', token: 't', phone }) };
-        },
-      }),
-      session: () => ({ signIn: async (s) => void this.signedIn.push(s) }),
-      home: () => ({ openMainPage: (page) => this.mainPages.push(page) }),
-      openRegisterPage: (_page, args) => this.registers.push(args),
       registerCode: () => '4679',
     };
   }
@@ -212,18 +183,7 @@ describe('AppleSignInController', () => {
 });
 
 describe('Sign in with Apple against the local backend', () => {
-  let backend: ChildBackend;
-  let pageUrl: string;
-  beforeAll(async () => {
-    backend = await startChildBackend();
-    // The app's page comes from the backend: its stand-in services answer that page only.
-    pageUrl = location.href;
-    happyDom().setURL(backend.url);
-  });
-  afterAll(async () => {
-    happyDom().setURL(pageUrl);
-    await backend?.close();
-  });
+  const backend = backendPage();
 
   it('registers a new Apple ID with its assigned number, then signs it in', async () => {
     const logs: string[] = [];
@@ -259,14 +219,11 @@ describe('Sign in with Apple against the local backend', () => {
     expect(args).toMatchObject({ countryCode: 86, smsCode: '4679' });
     expect(args.phone).toMatch(/^1\d{10}$/);
     expect(args.userIdentifier).toBe(credentials[0].userIdentifier);
-    const request = buildRegisterRequest(
-      args,
-      { nickname: '苹果新人', birthday: '2000-01-01', gender: 1 },
-      'device-1',
-    );
-    const made = authpb.VlUserRegisterResp.fromBuffer(
-      await backend.post('/solvane/account/register', request),
-    );
+    const made = await registerHandedOver(backend, args, {
+      nickname: '苹果新人',
+      birthday: '2000-01-01',
+      gender: 1,
+    });
     expect(made.errcode).toBe(-1);
 
     await controller().signIn(world.page);

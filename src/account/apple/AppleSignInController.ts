@@ -17,9 +17,7 @@ import { PhoneLoginController } from '../phoneLogin/phoneLoginController';
 import { openRegisterPage } from '../register/openRegisterPage';
 import type { RegisterPageArgs } from '../register/registerPageArgs';
 import { SessionManager } from '../sessionManager';
-
-export const appleAuthPath = '/solvane/account/apple.auth';
-export const boundPhonePath = '/solvane/auth/rphone';
+import { appleAuthPath, boundPhonePath } from '../../core/api/apiPaths';
 
 export interface AppleSignInDeps extends CodeSignInDeps {
   apple: () => AppleSignIn;

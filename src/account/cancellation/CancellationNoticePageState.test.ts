@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../../ui/navigation';
 import { loadingOverlay } from '../../ui/overlay';
 import { CancellationNoticePageState } from './CancellationNoticePageState';
-import { startTestBackend, type TestBackend } from './testBackend';
+import { startTestBackend, type TestBackend } from '../../test/cancellationTestBackend';
 
 let t: TestBackend;
 beforeAll(async () => void (t = await startTestBackend()));

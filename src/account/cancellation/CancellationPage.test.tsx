@@ -9,7 +9,7 @@ import { AppConfigService } from '../../core/config/appConfig';
 import { PageStack, pushPage } from '../../ui/navigation';
 import { PageStackHost } from '../../ui/PageStackHost';
 import { CancellationPage } from './CancellationPage';
-import { startTestBackend, type Phase, type TestBackend } from './testBackend';
+import { startTestBackend, type Phase, type TestBackend } from '../../test/cancellationTestBackend';
 
 let t: TestBackend;
 beforeAll(async () => {

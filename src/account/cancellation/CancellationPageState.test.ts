@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pbgo } from '../../core/proto';
 import { CancellationPageState } from './CancellationPageState';
-import { startTestBackend, type TestBackend } from './testBackend';
+import { startTestBackend, type TestBackend } from '../../test/cancellationTestBackend';
 
 let t: TestBackend;
 beforeAll(async () => void (t = await startTestBackend()));

@@ -5,7 +5,7 @@ import { pbgo } from '../../core/proto';
 import { CancellationApprovedViewState } from './CancellationApprovedViewState';
 import { fetchUnregisterDetail } from './cancellationApi';
 import { CoolingOffPageState } from './CoolingOffPageState';
-import { startTestBackend, type Phase, type TestBackend } from './testBackend';
+import { startTestBackend, type Phase, type TestBackend } from '../../test/cancellationTestBackend';
 
 let t: TestBackend;
 beforeAll(async () => void (t = await startTestBackend()));

@@ -3,11 +3,12 @@
 import type { ApiClient } from '../../core/api/apiClient';
 import { parseShapeA, type ApiResult } from '../../core/api/result';
 import { pbgo } from '../../core/proto';
-
-export const unregisterDetailPath = '/solvane/account/unregister/detail';
-export const unregisterApplyPath = '/solvane/account/unregister/apply';
-export const unregisterConfirmPath = '/solvane/account/unregister/confirm';
-export const unregisterCancelPath = '/solvane/account/unregister/cancel';
+import {
+  unregisterApplyPath,
+  unregisterCancelPath,
+  unregisterConfirmPath,
+  unregisterDetailPath,
+} from '../../core/api/apiPaths';
 
 const done = parseShapeA(pbgo.VlSolvaneResp, () => true);
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PageStack } from '../../ui/navigation';
 import { checkCoolingOff } from './coolingOffCheck';
-import { startTestBackend, type Phase, type TestBackend } from './testBackend';
+import { startTestBackend, type Phase, type TestBackend } from '../../test/cancellationTestBackend';
 
 let t: TestBackend;
 beforeAll(async () => void (t = await startTestBackend()));

@@ -1,60 +1,45 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/api/apiClient';
 import type { ApiResult } from '../../core/api/result';
 import { AppLogger } from '../../core/logger';
-import { authpb, serializeMessage, type WireMessage } from '../../core/proto';
+import { authpb, serializeMessage } from '../../core/proto';
 import { HttpCarrierClient } from '../../platform/oneTap/carrierClient';
 import { LocalOneTapSdk } from '../../platform/oneTap/localOneTapSdk';
 import { MemoryOneTapSdk, ScriptedOneTapScreen } from '../../platform/oneTap/memoryOneTapSdk';
 import { installOneTapSdk } from '../../platform/oneTap/oneTapSdk';
 import type { Persona } from '../../platform/platform';
-import { PageStack, type PageContext } from '../../ui/navigation';
+import { PageStack } from '../../ui/navigation';
 import { loadingOverlay } from '../../ui/overlay';
 import { createSession, type Session } from '../session';
 import { LoginPageState } from '../LoginPageState';
 import { PhoneLoginController } from '../phoneLogin/phoneLoginController';
-import { startChildBackend, type ChildBackend } from '../../test/childBackend';
+import { backendPage, registerHandedOver, SignInWorld } from '../../test/loginFixtures';
 import { recordToasts } from '../../test/toasts';
-import type { RegisterPageArgs } from '../register/registerPageArgs';
-import { buildRegisterRequest } from '../register/registration';
+import { ispAuthPath } from '../../core/api/apiPaths';
 import {
   AGREEMENT_TOAST,
   OneTapLoginController,
-  ispAuthPath,
   type OneTapLoginDeps,
 } from './OneTapLoginController';
 
-const happyDom = () => (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM;
-
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-interface Sent {
-  path: string;
-  request: WireMessage;
-  apiVersion?: number;
-}
-
-class World {
+class World extends SignInWorld {
   sdk = new MemoryOneTapSdk();
   sdkState = { initialised: false };
-  sent: Sent[] = [];
   ispAnswer: authpb.OnePassResp | Error = authpb.OnePassResp.create();
-  logins: Array<[string, string, number]> = [];
   loginResult: ApiResult<Session> = {
     ok: true,
     data: createSession({ userId: '10001', token: 't', phone: '13800000001' }),
   };
-  signedIn: Session[] = [];
-  mainPages: PageContext[] = [];
-  registers: RegisterPageArgs[] = [];
   appleTaps = 0;
   privacy: boolean[] = [];
   appleAvailable: boolean | undefined = true;
-  page: PageContext = new PageStack().rootContext;
 
   constructor(public persona: Persona = 'android') {
+    super();
     this.sdk.answers.init = { success: true, errorMsg: '' };
     this.sdk.answers.checkVerifyEnable = { success: true };
     this.sdk.answers.preFetchNumber = { success: true, token: 'pre-token' };
@@ -66,6 +51,7 @@ class World {
       () => this.appleTaps++,
       (accepted) => this.privacy.push(accepted),
       {
+        ...this.outcomeDeps(),
         sdk: () => this.sdk,
         sdkState: this.sdkState,
         platform: () => this.persona,
@@ -76,32 +62,14 @@ class World {
         }),
         businessId: () => 'e5d4c3b2a1f0e9d8c7b6a5f4e3d2c1b0',
         scaleByHeight: (n) => (n / 812) * 700,
-        api: () => ({
-          post: async <T>(
-            path: string,
-            request: WireMessage,
-            parse: (b: Uint8Array) => Promise<ApiResult<T>>,
-            apiVersion?: number,
-          ) => {
-            this.sent.push({ path, request, apiVersion });
-            if (this.ispAnswer instanceof Error) {
-              return { ok: false, error: { message: this.ispAnswer.message, code: 0 } };
-            }
-            return parse(serializeMessage(this.ispAnswer));
-          },
-        }),
-        phoneLogin: () => ({
-          login: async (phone, smsCode, country) => {
-            this.logins.push([phone, smsCode, country]);
-            return this.loginResult;
-          },
-        }),
-        session: () => ({ signIn: async (s) => void this.signedIn.push(s) }),
-        home: () => ({ openMainPage: (page) => this.mainPages.push(page) }),
-        openRegisterPage: (_page, args) => this.registers.push(args),
+        api: () => this.recordingApi(() => this.ispAnswer),
         ...extra,
       },
     );
+  }
+
+  protected loginAnswer(): ApiResult<Session> {
+    return this.loginResult;
   }
 
   answer(fields: { errcode?: bigint; errmsg?: string; registered?: boolean }) {
@@ -401,21 +369,10 @@ describe('OneTapLoginController SDK events', () => {
 });
 
 describe('one-tap login against the local backend', () => {
-  let backend: ChildBackend;
+  const backend = backendPage();
   let logs: string[];
   let removeSink: () => void;
 
-  let pageUrl: string;
-  beforeAll(async () => {
-    backend = await startChildBackend();
-    // The app's page comes from the backend: its stand-in services answer that page only.
-    pageUrl = location.href;
-    happyDom().setURL(backend.url);
-  });
-  afterAll(async () => {
-    happyDom().setURL(pageUrl);
-    await backend?.close();
-  });
   beforeEach(async () => {
     await backend.dev('reset');
     logs = [];
@@ -476,14 +433,11 @@ describe('one-tap login against the local backend', () => {
     const [args] = world.registers;
     expect(args).toMatchObject({ countryCode: 86, phone: '13912345678' });
 
-    const request = buildRegisterRequest(
-      args,
-      { nickname: '一键新人', birthday: '2000-01-01', gender: 2 },
-      'device-1',
-    );
-    const resp = authpb.VlUserRegisterResp.fromBuffer(
-      await backend.post('/solvane/account/register', request),
-    );
+    const resp = await registerHandedOver(backend, args, {
+      nickname: '一键新人',
+      birthday: '2000-01-01',
+      gender: 2,
+    });
     expect(resp.errcode).toBe(-1);
   });
 });

@@ -23,8 +23,7 @@ import type { RegisterPageArgs } from '../register/registerPageArgs';
 import { SessionManager } from '../sessionManager';
 import { androidScreenConfig, iosScreenConfig, type ScreenConfig } from './oneTapScreenConfig';
 import { FLOW_COUNTRY_CODE, signInWithCode, type CodeSignInDeps } from './signInWithCode';
-
-export const ispAuthPath = '/solvane/account/isp.auth';
+import { ispAuthPath } from '../../core/api/apiPaths';
 
 export const AGREEMENT_TOAST = '请先阅读并同意《用户协议》和《隐私政策》';
 

@@ -11,13 +11,14 @@ import { currentPlatform, type Persona } from '../../platform/platform';
 import { platformServices } from '../../platform/services';
 import { createSession, type Session } from '../session';
 import { reportTracking, type ReportTracking } from './reportTracking';
-
-export const smsSecretPath = '/solvane/sms/secret';
-export const smsSendPath = '/solvane/sms/send';
-export const smsVerifyPath = '/solvane/sms/verify';
-export const phoneLoginPath = '/solvane/account/login';
-export const countryListPath = '/solvane/country/list';
-export const clientReportPath = '/solvane/app/report';
+import {
+  clientReportPath,
+  countryListPath,
+  phoneLoginPath,
+  smsSecretPath,
+  smsSendPath,
+  smsVerifyPath,
+} from '../../core/api/apiPaths';
 
 /** Codes are always sent for mainland numbers, whatever code the login page shows. */
 const SEND_COUNTRY = 86;

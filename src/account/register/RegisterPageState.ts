@@ -16,12 +16,12 @@ import type { Session } from '../session';
 import { SessionManager } from '../sessionManager';
 import { showBirthdayPicker, type BirthdayPicker } from './birthdayPicker';
 import type { RegisterPageArgs } from './registerPageArgs';
+import { registerPath } from '../../core/api/apiPaths';
 import {
   birthdayLimits,
   buildRegisterRequest,
   firstInvalid,
   formatBirthday,
-  registerPath,
   registerResponseParser,
   type Gender,
 } from './registration';

@@ -6,8 +6,6 @@ import { authpb, isSuccessCode } from '../../core/proto';
 import { createSession, type Session } from '../session';
 import type { RegisterPageArgs } from './registerPageArgs';
 
-export const registerPath = '/solvane/account/register';
-
 /** 0 none, 1 male, 2 female. */
 export type Gender = 0 | 1 | 2;
 

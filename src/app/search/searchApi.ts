@@ -4,9 +4,7 @@ import type { ApiClient } from '../../core/api/apiClient';
 import { parseShapeA, type ApiResult } from '../../core/api/result';
 import { authpb, nopkg } from '../../core/proto';
 import { songFromSheetMusic, type Song } from '../../music/song';
-
-export const searchRoomPath = 'solvane/search/room';
-export const searchMusicPath = 'solvane/search/music';
+import { searchMusicPath, searchRoomPath } from '../../core/api/apiPaths';
 
 /** The page shows at most this many results of each kind and never asks for more. */
 export const SEARCH_PAGE_SIZE = 100n;

@@ -8,8 +8,7 @@ import { pbgo, toDebugText } from '../proto';
 import { currentPlatform } from '../../platform/platform';
 import { settings, type Persona, type Settings } from './settings';
 import { ServerTimeService } from './serverTime';
-
-export const appConfigPath = '/solvane/app/config';
+import { appConfigPath } from '../api/apiPaths';
 
 /** `base`, one "/" and `part` without its first "/" (only one is removed). */
 export function joinUrlPath(base: string, part: string): string {

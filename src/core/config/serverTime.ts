@@ -4,8 +4,8 @@
 import { JsonApiClient, type JsonResponse } from '../api/jsonApiClient';
 import type { ApiResult } from '../api/result';
 import { logError } from '../logger';
+import { serverTimePath } from '../api/apiPaths';
 
-export const serverTimePath = '/msapi/app/time';
 export const ticksPerSync = 60;
 
 export interface ServerTimeDeps {

@@ -10,8 +10,7 @@ import { ObjectStorageClient, ObjectStorageError } from './objectStorageClient';
 import { appBucket } from './ossSigning';
 import { isPickedFile, pickedFileFromBlob, pickedFileName, type PickedFile } from './pickedFile';
 import type { StorageTransport } from './storageTransport';
-
-export const ossTokenPath = '/solvane/apply/oss.token';
+import { ossTokenPath } from '../api/apiPaths';
 
 export type UploadFile = PickedFile | Blob;
 

@@ -3,9 +3,7 @@
 import type { ApiClient } from '../../core/api/apiClient';
 import { parseShapeA, type ApiResult } from '../../core/api/result';
 import { pbgo } from '../../core/proto';
-
-export const discussListPath = '/solvane/music/discuss.lists';
-export const discussPostPath = '/solvane/music/discuss';
+import { discussListPath, discussPostPath } from '../../core/api/apiPaths';
 
 /** The panel reads one page of this size and never pages on. */
 export const COMMENT_PAGE_SIZE = 100n;

@@ -13,8 +13,7 @@ import { PageState, setStateSafely } from '../../ui/pageState';
 import { BLOCK_ACTION, REPORT_ACTION } from '../comments/SongCommentsState';
 import { songFromSheetMusic } from '../song';
 import { defaultDiscussFeedDeps, type DiscussFeedDeps } from './discussFeedDeps';
-
-export const commentFeedPath = '/solvane/music/comment.list';
+import { commentFeedPath } from '../../core/api/apiPaths';
 
 export class DiscussTweetListState extends PageState {
   readonly loadState = this.own(new Observable<LoadingState>());

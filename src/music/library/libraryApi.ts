@@ -1,38 +1,42 @@
 // The music library's requests: channels, playlists and their songs, banners and hot rooms.
-// Several music paths are written without a leading "/", as the service names them.
 
 import type { ApiClient } from '../../core/api/apiClient';
 import { parseShapeA, parseShapeB, type ApiResult } from '../../core/api/result';
 import { authpb, nopkg, pbgo } from '../../core/proto';
+import {
+  channelSheetsPath,
+  hotRoomsPath,
+  musicChannelsPath,
+  partyBannerListPath,
+  partyMusicListPath,
+  sheetListsPath,
+  sheetMusicListPath,
+} from '../../core/api/apiPaths';
 
 export type LibraryApi = Pick<ApiClient, 'get' | 'post'>;
 
 export const PAGE_SIZE = 10;
 
 export function loadMusicChannels(api: LibraryApi): Promise<ApiResult<nopkg.MusicChannelListResp>> {
-  return api.get('/solvane/music/tabs', parseShapeA(nopkg.MusicChannelListResp));
+  return api.get(musicChannelsPath, parseShapeA(nopkg.MusicChannelListResp));
 }
 
 export function loadPartyMusicList(api: LibraryApi): Promise<ApiResult<nopkg.SheetMusicListResp>> {
   const request = nopkg.SheetMusicReq.create();
   request.page = 1n;
   request.pageSize = 100n;
-  return api.post(
-    '/solvane/music/party.music.list',
-    request,
-    parseShapeA(nopkg.SheetMusicListResp),
-  );
+  return api.post(partyMusicListPath, request, parseShapeA(nopkg.SheetMusicListResp));
 }
 
 /** The banners' failure carries the response's own errcode. */
 export async function loadPartyBanners(
   api: LibraryApi,
 ): Promise<ApiResult<pbgo.VlPartyBannerResp>> {
-  return api.get('/solvane/app/h5.banner.list', parseShapeB(pbgo.VlPartyBannerResp));
+  return api.get(partyBannerListPath, parseShapeB(pbgo.VlPartyBannerResp));
 }
 
 export function loadHotRoomList(api: LibraryApi): Promise<ApiResult<authpb.SolvaneRoomListResp>> {
-  return api.get('/solvane/room/hot', parseShapeA(authpb.SolvaneRoomListResp));
+  return api.get(hotRoomsPath, parseShapeA(authpb.SolvaneRoomListResp));
 }
 
 /** A page of the listen-along playlists. */
@@ -44,7 +48,7 @@ export function loadSheetLists(
   const request = nopkg.MusicSheetList.create();
   request.page = BigInt(page);
   request.pageSize = BigInt(pageSize);
-  return api.post('/solvane/music/sheet.lists', request, parseShapeA(nopkg.MusicSheetListResp));
+  return api.post(sheetListsPath, request, parseShapeA(nopkg.MusicSheetListResp));
 }
 
 /** A page of one channel's playlists. */
@@ -58,7 +62,7 @@ export function loadChannelSheets(
   request.page = BigInt(page);
   request.pageSize = BigInt(pageSize);
   request.tab = tab;
-  return api.post('solvane/music/tab', request, parseShapeA(nopkg.MusicSheetListResp));
+  return api.post(channelSheetsPath, request, parseShapeA(nopkg.MusicSheetListResp));
 }
 
 /** The first 100 songs of a playlist, with its total, price and whether the user may play it. */
@@ -70,7 +74,7 @@ export function loadSheetSongs(
   request.page = 1n;
   request.pageSize = 100n;
   request.sheetId = sheetId;
-  return api.post('solvane/music/sheet.music.list', request, parseShapeA(nopkg.SheetMusicListResp));
+  return api.post(sheetMusicListPath, request, parseShapeA(nopkg.SheetMusicListResp));
 }
 
 /** The toast of a failed request: its message, or "请求出错" when it has none. */

@@ -3,9 +3,7 @@
 import type { ApiClient } from '../../core/api/apiClient';
 import { parseShapeA, type ApiResult } from '../../core/api/result';
 import { nopkg } from '../../core/proto';
-
-export const myFavorPath = 'solvane/music/my.favor';
-export const mySheetPath = 'solvane/music/my.sheet';
+import { myFavorPath, mySheetPath } from '../../core/api/apiPaths';
 
 /** The favourites page lists the first page of this size and never pages on. */
 export const FAVOR_PAGE_SIZE = 100n;

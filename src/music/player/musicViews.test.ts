@@ -13,11 +13,9 @@ import { MemoryAudioPlayer } from '../../platform/audioPlayer.memory';
 import { MemoryFileStore } from '../../platform/fileStore.memory';
 import { recordToasts, type ToastRecorder } from '../../test/toasts';
 import { PageStack, type PageContext } from '../../ui/navigation';
-import { LoadingState } from '../../ui/components/LoadingState';
-import { PartyMusicListState } from '../home/PartyMusicListState';
 import { FileDownloader } from '../lyrics/fileDownloader';
 import { LyricsFiles } from '../lyrics/lyricsFiles';
-import { AudioPlayerState, MusicPlayerController, PlayWay } from '../musicPlayerController';
+import { MusicPlayerController, PlayWay } from '../musicPlayerController';
 import type { MusicViewDeps } from '../musicViewDeps';
 import { songFromSheetMusic, type Song } from '../song';
 import { playFromPanel, playWayIcon } from '../songs/PlayListPanel';
@@ -430,24 +428,6 @@ describe('MusicPlayerPageState', () => {
     page.close();
     expect(rig.stack.current!.name).toBe('/MainTabPage');
     page.dispose();
-  });
-});
-
-describe('PartyMusicListState', () => {
-  it('lists the party songs and plays the list from the tapped one', async () => {
-    const list = new PartyMusicListState(
-      () => rig.player,
-      () => rig.api,
-    );
-    list.init();
-    await until(() => list.loadState.value === LoadingState.success, 'the list');
-    const songs = list.songs.value!;
-    expect(songs.map((s) => s.id).slice(0, 3)).toEqual(['1001', '1002', '1003']);
-    list.onSongTap(4);
-    await until(() => rig.player.currentSong === songs[4], 'the fifth song');
-    expect(rig.player.queue).toBe(songs);
-    expect(rig.player.state).toBe(AudioPlayerState.playing);
-    list.dispose();
   });
 });
 

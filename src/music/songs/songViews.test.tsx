@@ -12,7 +12,7 @@ import { MemoryFileStore } from '../../platform/fileStore.memory';
 import { startChildBackend, type ChildBackend } from '../../test/childBackend';
 import { PageStack } from '../../ui/navigation';
 import { PageStackHost } from '../../ui/PageStackHost';
-import { loadPartyMusic } from '../home/PartyMusicListState';
+import { loadPartyMusicList } from '../library/libraryApi';
 import { FileDownloader } from '../lyrics/fileDownloader';
 import { LyricsFiles } from '../lyrics/lyricsFiles';
 import { MusicPlayerController } from '../musicPlayerController';
@@ -34,7 +34,7 @@ beforeAll(async () => {
     deviceParameters: () => Promise.resolve({ deviceId: 'test-device' }),
     session: () => undefined,
   });
-  catalogue = (await loadPartyMusic(api)).data!;
+  catalogue = (await loadPartyMusicList(api)).data!.list;
 });
 afterAll(() => backend?.close());
 afterEach(cleanup);

@@ -9,7 +9,7 @@ import { AppLogger } from '../core/logger';
 import { authpb } from '../core/proto';
 import { LocalImSdk, type RelaySocketConstructor } from '../platform/im/localImSdk';
 import { relayUrlFor } from '../platform/im/relayProtocol';
-import { ImManager } from './imManager';
+import { ImManager } from '../chat/imManager';
 
 export interface ChatUser {
   uid: string;

@@ -1,10 +1,10 @@
 // Draws the room page's alpha-video gift and records it in Chromium as H.264 MP4: each frame holds
 // the colour in its left half and the alpha as grey in its right half.
-// Run: node --import tsx server/rooms/makeAlphaGift.ts (writes server/static/h5/room/gifts/ring.mp4)
+// Run: node --import tsx scripts/makeAlphaGift.ts (writes server/static/h5/room/gifts/ring.mp4)
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { launchBrowser } from '../../e2e/support/browser';
+import { launchBrowser } from '../test-support/chromium';
 
 const out = path.resolve('server/static/h5/room/gifts/ring.mp4');
 

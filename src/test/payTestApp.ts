@@ -7,7 +7,7 @@ import { ApiClient } from '../core/api/apiClient';
 import { PreferenceStore } from '../core/storage/preferenceStore';
 import { MemoryPreferences } from '../platform/preferences';
 import { LocalStore, StoreServiceClient, type AccountStorage } from '../platform/store/localStore';
-import { IapController } from './iapController';
+import { IapController } from '../pay/iapController';
 
 export interface Device {
   /** The platform preferences, which survive the app's runs. */

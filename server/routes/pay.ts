@@ -77,18 +77,20 @@ route({
       throw new ApiFailure(PayFailure.badReceipt.code, PayFailure.badReceipt.text);
     }
     const payments = state.get(paymentsState);
-    const order = payments.order(request.orderNo);
-    if (!order || order.uid !== user.uid || order.category !== 'apple') {
-      throw new ApiFailure(PayFailure.noOrder.code, PayFailure.noOrder.text);
-    }
     const resp = tradePb.VlApplePayVerifyResp.create();
     resp.errcode = -1;
     resp.errmsg = '';
+    // A receipt that credited an order before is answered as done whatever order comes with
+    // it (none, when the app lost it), so the app can finish its transaction; nothing moves.
     const creditedOrder = payments.orderCreditedBy(receipt.transactionId);
     if (creditedOrder !== undefined) {
       resp.status =
-        creditedOrder === order.orderNo ? VerifyStatus.alreadyCredited : VerifyStatus.otherOrder;
+        creditedOrder === request.orderNo ? VerifyStatus.alreadyCredited : VerifyStatus.otherOrder;
       return resp;
+    }
+    const order = payments.order(request.orderNo);
+    if (!order || order.uid !== user.uid || order.category !== 'apple') {
+      throw new ApiFailure(PayFailure.noOrder.code, PayFailure.noOrder.text);
     }
     if (order.state === 'credited') {
       throw new ApiFailure(PayFailure.orderTaken.code, PayFailure.orderTaken.text);

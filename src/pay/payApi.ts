@@ -21,6 +21,7 @@ export const verifyPath = '/solvane/pay/verify';
 export const h5RechargePath = '/solvane/trade/h5.recharge';
 export const h5QueryPath = '/solvane/trade/h5.recharge.query';
 export const balanceHistoryPath = '/solvane/user/balance.history';
+export const accountInfoPath = '/solvane/user/account.info';
 export const bundleId = 'com.qorv.music';
 
 /** The store order for the diamonds; data is the order number. */
@@ -42,6 +43,15 @@ export function verifyApplePurchase(
   request.orderNo = orderNo;
   request.bundleId = bundleId;
   return api.post(verifyPath, request, tradePb.parseApplePayVerifyResponse);
+}
+
+/** The signed-in user's balance in tenths of a diamond; a failure carries errmsg. */
+export function loadAccountBalance(api: PayApi): Promise<ApiResult<bigint>> {
+  return api.get(accountInfoPath, async (bytes) => {
+    const resp = authpb.VlAccountInfoResp.fromBuffer(bytes);
+    if (isSuccessCode(resp.errcode)) return { ok: true, data: resp.diamondAmount };
+    return { ok: false, error: { message: resp.errmsg, code: Number(resp.errcode) } };
+  });
 }
 
 export type H5Channel = 'wechat' | 'ali';

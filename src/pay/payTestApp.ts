@@ -7,7 +7,8 @@ import { ApiClient } from '../core/api/apiClient';
 import { PreferenceStore } from '../core/storage/preferenceStore';
 import { MemoryPreferences } from '../platform/preferences';
 import { LocalStore, StoreServiceClient, type AccountStorage } from '../platform/store/localStore';
-import { IapController } from './iapController';
+import { IapController, type IapDeps } from './iapController';
+import { PurchaseVerifications } from './purchaseVerifications';
 
 export interface Device {
   /** The platform preferences, which survive the app's runs. */
@@ -29,6 +30,10 @@ export function newDevice(): Device {
 
 export interface AppRun {
   iap: IapController;
+  /** Another recharge page's controller in the same run (the page closed and opened again). */
+  openController(): IapController;
+  /** Signs another user in (or nobody out, with undefined) on this phone. */
+  signIn(session: { userId: string; token: string } | undefined): void;
   prefs: PreferenceStore;
   store: LocalStore;
   /** Input and output events so far: each request sent, each answer received. */
@@ -44,9 +49,10 @@ const never = new Promise<never>(() => {});
 export async function startAppRun(
   device: Device,
   backendUrl: string,
-  session: { userId: string; token: string },
+  firstSession: { userId: string; token: string } | undefined,
   answerPurchase: () => Promise<boolean> = () => Promise.resolve(true),
 ): Promise<AppRun> {
+  let session = firstSession;
   let killed = false;
   let events = 0;
   let killAt = Number.POSITIVE_INFINITY;
@@ -84,14 +90,23 @@ export async function startAppRun(
     storage: device.storeAccount,
     prompt: { ask: () => answerPurchase() },
   });
-  const iap = new IapController({
+  // A new process: nothing of an earlier run's verifications carries over.
+  const verifications = new PurchaseVerifications();
+  const deps: IapDeps = {
     api: () => api,
     preferences: () => prefs,
     store: () => store,
+    currentUid: () => session?.userId,
     pushEnabled: () => true,
-  });
+    verifications: () => verifications,
+  };
+  const iap = new IapController(deps);
   return {
     iap,
+    openController: () => new IapController(deps),
+    signIn: (next) => {
+      session = next;
+    },
     prefs,
     store,
     get events() {

@@ -6,6 +6,7 @@ import { ApiFailure } from '../framework/envelope';
 import { sendJson } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
 import type { BackendState } from '../state';
+import { storeAccountToken } from '../../src/platform/store/accountToken';
 import { readReceipt, STORE_BUNDLE_ID, storeProducts } from '../state/appStore';
 import { addBalance, H5_PAY_PAGE, PayFailure, VerifyStatus } from '../recharge';
 import {
@@ -90,6 +91,10 @@ route({
     }
     const order = payments.order(request.orderNo);
     if (!order || order.uid !== user.uid || order.category !== 'apple') {
+      throw new ApiFailure(PayFailure.noOrder.code, PayFailure.noOrder.text);
+    }
+    // A receipt marked with its buyer pays only that user's orders.
+    if (receipt.accountToken && receipt.accountToken !== storeAccountToken(String(order.uid))) {
       throw new ApiFailure(PayFailure.noOrder.code, PayFailure.noOrder.text);
     }
     if (order.state === 'credited') {

@@ -11,6 +11,7 @@ import type {
   StorePurchaseError,
   StorePurchaseLayer,
 } from '../platform/store/storePurchase';
+import { storeAccountToken } from '../platform/store/accountToken';
 import { describePurchase } from '../platform/store/storePurchase';
 import { dropOrder, keepOrder, ordersFor, readKeptOrders, type KeptOrder } from './orderIds';
 import type { OrderPreferences } from './orderIds';
@@ -161,7 +162,7 @@ export class IapController {
     }
     // The store's own sheet takes over from here; our overlay must not cover it.
     dismissLoading();
-    store.requestPurchase(productId).catch((error: unknown) => {
+    store.requestPurchase(productId, storeAccountToken(uid)).catch((error: unknown) => {
       logWarning('Store purchase request failed: ' + String(error));
       showToast('购买出错');
       dismissLoading();
@@ -203,6 +204,11 @@ export class IapController {
     if (purchase.receipt === '') {
       logWarning('漏单处理: purchase without receipt ' + (purchase.transactionId ?? ''));
       return { kind: 'unverified', message: '请求出错', refused: true };
+    }
+    if (!this.isOwnPurchase(purchase, uid)) {
+      // Bought by another user of this phone: it stays unfinished until they sign in.
+      logInfo('Purchase ' + (purchase.transactionId ?? '') + ' waits for its buyer');
+      return { kind: 'unverified', message: '订单不存在', refused: true };
     }
     let orderFailure: string | undefined;
     for (const order of ordersFor(prefs, uid, purchase.productId, this.orderIdKey)) {
@@ -253,12 +259,20 @@ export class IapController {
     try {
       const pending = await this.deps.store().pendingTransactions();
       return pending.filter(
-        (p) => p.state === 'purchased' && !this.verifications.isRefused(p, uid),
+        (p) =>
+          p.state === 'purchased' &&
+          this.isOwnPurchase(p, uid) &&
+          !this.verifications.isRefused(p, uid),
       );
     } catch (error) {
       logDebug('Unfinished transactions not read: ' + String(error));
       return [];
     }
+  }
+
+  /** False for a purchase marked with another user's account token. */
+  private isOwnPurchase(purchase: StorePurchase, uid: string): boolean {
+    return purchase.accountToken === undefined || purchase.accountToken === storeAccountToken(uid);
   }
 
   private completePurchase(value: boolean): void {

@@ -33,8 +33,12 @@ export const localStoreProducts: readonly StoreProduct[] = [
 ];
 
 export class StoreServiceClient extends LocalServiceClient {
-  async purchase(account: string, productId: string): Promise<StorePurchase> {
-    const answer = await this.request('appstore/purchase', 'POST', { account, productId });
+  async purchase(account: string, productId: string, accountToken = ''): Promise<StorePurchase> {
+    const answer = await this.request('appstore/purchase', 'POST', {
+      account,
+      productId,
+      accountToken,
+    });
     if (!answer.ok) throw new Error('The store refused the purchase (' + answer.status + ')');
     return toPurchase(answer.body);
   }
@@ -58,11 +62,13 @@ export class StoreServiceClient extends LocalServiceClient {
 }
 
 function toPurchase(body: Record<string, unknown>): StorePurchase {
+  const accountToken = textField(body.accountToken);
   return {
     transactionId: textField(body.transactionId),
     productId: textField(body.productId) ?? '',
     receipt: textField(body.receipt) ?? '',
     state: 'purchased',
+    ...(accountToken ? { accountToken } : {}),
   };
 }
 
@@ -108,7 +114,7 @@ export class LocalStore implements StorePurchaseLayer {
     return localStoreProducts.filter((p) => productIds.includes(p.productId));
   }
 
-  async requestPurchase(productId: string): Promise<void> {
+  async requestPurchase(productId: string, accountToken?: string): Promise<void> {
     const product = localStoreProducts.find((p) => p.productId === productId);
     if (!product) {
       this.stream.error({ message: '商品不存在' });
@@ -121,7 +127,7 @@ export class LocalStore implements StorePurchaseLayer {
       return;
     }
     try {
-      this.stream.update(await this.deps.client.purchase(this.account, productId));
+      this.stream.update(await this.deps.client.purchase(this.account, productId, accountToken));
     } catch (error) {
       logError('Store purchase failed: ' + String(error));
       this.stream.update({ productId, receipt: '', state: 'failed' });

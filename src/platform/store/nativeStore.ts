@@ -93,13 +93,14 @@ export class NativeStore implements StorePurchaseLayer {
       .map((p) => ({ productId: p.identifier, title: p.title, price: p.priceString }));
   }
 
-  async requestPurchase(productId: string): Promise<void> {
+  async requestPurchase(productId: string, accountToken?: string): Promise<void> {
     let transaction: Transaction;
     try {
       transaction = await this.plugin.purchaseProduct({
         productIdentifier: productId,
         productType: PURCHASE_TYPE.INAPP,
         quantity: 1,
+        ...(accountToken ? { appAccountToken: accountToken } : {}),
         // Finished only after the backend credited it, by finishTransaction.
         autoAcknowledgePurchases: false,
         isConsumable: false,
@@ -163,6 +164,7 @@ export class NativeStore implements StorePurchaseLayer {
       productId: transaction.productIdentifier,
       receipt: state === 'purchased' ? receipt : '',
       state,
+      ...(transaction.appAccountToken ? { accountToken: transaction.appAccountToken } : {}),
     };
   }
 }

@@ -78,7 +78,11 @@ describe('product of a number of diamonds', () => {
 describe('store purchase with the local store and backend', () => {
   it('credits a confirmed purchase once, then finishes it and forgets its order', async () => {
     const device = newDevice();
-    const run = await startAppRun(device, t.backend.url, session());
+    const overlayAtSheet: unknown[] = [];
+    const run = await startAppRun(device, t.backend.url, session(), () => {
+      overlayAtSheet.push(loadingOverlay.value);
+      return Promise.resolve(true);
+    });
     await run.iap.listen();
     const before = balance();
     const toasts = toastsDuring();
@@ -89,6 +93,8 @@ describe('store purchase with the local store and backend', () => {
     expect(run.iap.loadOrders()).toEqual([]);
     expect(unfinished(device)).toBe(0);
     expect(loadingOverlay.value).toBeNull();
+    // No loading overlay covers the store's sheet.
+    expect(overlayAtSheet).toEqual([null]);
   });
 
   it('keeps a purchase whose verification failed, and credits it once at the next listen', async () => {

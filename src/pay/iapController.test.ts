@@ -354,6 +354,41 @@ describe('a purchase whose finish is lost', () => {
     },
   );
 
+  it('a purchase that failed to verify never keeps the next from the store sheet, and is credited later', async () => {
+    const device = newDevice();
+    let sheets = 0;
+    const run = await startAppRun(device, t.backend.url, session(), () => {
+      sheets += 1;
+      return Promise.resolve(true);
+    });
+    const start = balance();
+    t.backend.state.get(verifyControlsState).failNext = 1;
+    const page = run.openRechargePage();
+    await settle();
+    const toasts = toastsDuring();
+    await page.confirmPayment();
+    await page.confirmPayment();
+    toasts.stop();
+    page.dispose();
+    expect(sheets).toBe(2);
+    expect(toasts.texts).toEqual(
+      expect.arrayContaining(['验证服务暂不可用，请稍后再试', '支付成功']),
+    );
+    expect(balance() - start).toBe(420n);
+    expect(unfinished(device)).toBe(1);
+
+    const reopened = run.openRechargePage();
+    await until(() => unfinished(device) === 0, 'the failed purchase to be credited');
+    reopened.dispose();
+    expect(balance() - start).toBe(840n);
+    expect(
+      creditedOrders(uid)
+        .slice(-2)
+        .map((o) => o.amount),
+    ).toEqual([420n, 420n]);
+    expect(run.iap.loadOrders()).toEqual([]);
+  });
+
   it('verifies a lost purchase once when the recharge page is opened again during the resend', async () => {
     const device = newDevice();
     const controls = t.backend.state.get(verifyControlsState);

@@ -123,8 +123,9 @@ export class IapController {
   }
 
   /**
-   * Whether a paid transaction waits to be verified. One the backend already refused to this
-   * user does not count: it stays for its buyer and must not keep this user from buying.
+   * Whether a paid transaction of this user waits to be verified. One that already failed to
+   * verify since the app started does not count: it must not keep the user from buying, and
+   * the store delivers it again at the next opening.
    */
   async hasUnfinishedPurchase(): Promise<boolean> {
     if (!this.deps.pushEnabled()) return false;
@@ -180,6 +181,9 @@ export class IapController {
       // (it stays for its buyer): no toast for a user who did not ask.
       if (outcome.kind === 'unverified' && (waiting || !outcome.refused)) {
         showToast(outcome.message);
+      } else if (outcome.kind === 'finished' && waiting) {
+        // The purchase just made had been credited before, to another kept order.
+        showToast('支付成功');
       }
       dismissLoading();
       this.completePurchase(true);
@@ -262,7 +266,7 @@ export class IapController {
         (p) =>
           p.state === 'purchased' &&
           this.isOwnPurchase(p, uid) &&
-          !this.verifications.isRefused(p, uid),
+          !this.verifications.hasFailed(p, uid),
       );
     } catch (error) {
       logDebug('Unfinished transactions not read: ' + String(error));

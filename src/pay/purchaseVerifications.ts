@@ -1,7 +1,8 @@
 // What the app process knows about store transactions beyond one recharge page: the
 // verification under way for each transaction (a page opened again during a resend joins it
-// instead of sending a second one), and the transactions the backend refused to credit to a
-// user, which the lost-order check then leaves alone so they never block a new purchase.
+// instead of sending a second one), and the transactions that failed to verify for a user,
+// which the lost-order check then leaves alone so that they never block a new purchase; they
+// are still tried again each time the store delivers them.
 
 import type { StorePurchase } from '../platform/store/storePurchase';
 
@@ -29,7 +30,7 @@ export class PurchaseVerifications {
   }
 
   private readonly running = new Map<string, Promise<VerifyOutcome>>();
-  private readonly refused = new Set<string>();
+  private readonly failed = new Set<string>();
   /** One verification at a time, so two never pick the same kept order. */
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -42,8 +43,8 @@ export class PurchaseVerifications {
     const running = this.running.get(key);
     if (running) return running;
     const run = this.queue.then(verify).then((outcome) => {
-      if (outcome.kind === 'unverified' && outcome.refused) this.refused.add(uid + '|' + key);
-      else if (outcome.kind !== 'unverified') this.forget(key);
+      if (outcome.kind === 'unverified') this.failed.add(uid + '|' + key);
+      else this.forget(key);
       return outcome;
     });
     const settled = run.finally(() => this.running.delete(key));
@@ -52,12 +53,12 @@ export class PurchaseVerifications {
     return settled;
   }
 
-  /** Whether the backend refused the transaction to this user since the app started. */
-  isRefused(purchase: StorePurchase, uid: string): boolean {
-    return this.refused.has(uid + '|' + transactionKey(purchase));
+  /** Whether the transaction failed to verify for this user since the app started. */
+  hasFailed(purchase: StorePurchase, uid: string): boolean {
+    return this.failed.has(uid + '|' + transactionKey(purchase));
   }
 
   private forget(key: string): void {
-    for (const entry of this.refused) if (entry.endsWith('|' + key)) this.refused.delete(entry);
+    for (const entry of this.failed) if (entry.endsWith('|' + key)) this.failed.delete(entry);
   }
 }

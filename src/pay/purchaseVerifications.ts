@@ -4,6 +4,7 @@
 // which the lost-order check then leaves alone so that they never block a new purchase; they
 // are still tried again each time the store delivers them.
 
+import { logError } from '../core/logger';
 import type { StorePurchase } from '../platform/store/storePurchase';
 
 export type VerifyOutcome =
@@ -42,11 +43,17 @@ export class PurchaseVerifications {
     const key = transactionKey(purchase);
     const running = this.running.get(key);
     if (running) return running;
-    const run = this.queue.then(verify).then((outcome) => {
-      if (outcome.kind === 'unverified') this.failed.add(uid + '|' + key);
-      else this.forget(key);
-      return outcome;
-    });
+    const run = this.queue
+      .then(verify)
+      .catch((error: unknown): VerifyOutcome => {
+        logError('Purchase verification failed: ' + String(error));
+        return { kind: 'unverified', message: '请求出错', refused: false };
+      })
+      .then((outcome) => {
+        if (outcome.kind === 'unverified') this.failed.add(uid + '|' + key);
+        else this.forget(key);
+        return outcome;
+      });
     const settled = run.finally(() => this.running.delete(key));
     this.running.set(key, settled);
     this.queue = settled.catch(() => undefined);

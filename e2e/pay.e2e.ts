@@ -1,7 +1,8 @@
 // Payments and the Mine tab in Chromium: a store purchase on the iOS persona (credited, kept
-// through a failed verification and through a reload before verification), an H5 recharge on
-// the Android persona through the stand-in pay app (by push and by polling), the consumption
-// records, the Mine page's entries, About and cache clearing.
+// through a failed verification and through a reload before verification, credited to its
+// buyer when two users share the phone), an H5 recharge on the Android persona through the
+// stand-in pay app (by push and by polling), the consumption records with a failed load-more,
+// the Mine page's entries, About and cache clearing.
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -14,7 +15,7 @@ import { issueSession, storeSession } from './sessionSeed';
 
 const uid = '10001';
 const app = setUpAppBackendAndBrowser({ resetEachTest: true });
-const balance = () => app.backend.state.users.get(BigInt(uid))!.balance;
+const balance = (user = uid) => app.backend.state.users.get(BigInt(user))!.balance;
 
 // A failed test must not leave its page's push socket behind for the next one.
 const contexts: BrowserContext[] = [];
@@ -26,6 +27,18 @@ async function openSignedIn(persona: Persona) {
   const phone = await app.newPhone(persona);
   contexts.push(phone.context);
   await storeSession(phone.page, app.backend, await issueSession(app.backend, uid));
+  await phone.open('/');
+  await phone.page.getByTestId('main-tab-page').waitFor();
+  await tab(phone.page, '我的').tap();
+  await phone.page.getByTestId('mine-balance').waitFor();
+  return phone;
+}
+
+/** Signs the user out on the Mine tab and another one in, on the same phone. */
+async function switchUser(phone: Awaited<ReturnType<typeof openSignedIn>>, next: string) {
+  await phone.page.getByRole('button', { name: '退出登录' }).tap();
+  await phone.page.getByText('请登录').waitFor();
+  await storeSession(phone.page, app.backend, await issueSession(app.backend, next));
   await phone.open('/');
   await phone.page.getByTestId('main-tab-page').waitFor();
   await tab(phone.page, '我的').tap();
@@ -98,6 +111,36 @@ describe('iOS store purchase', () => {
     await context.close();
   });
 
+  it('credits each purchase to its buyer when two users share the phone', async () => {
+    const phone = await openSignedIn('ios');
+    const { page, errors } = phone;
+    await openRecharge(page);
+    // 10001 opens the store sheet and cancels: their order stays kept on the phone.
+    let sheet = await buyInStore(page, 42);
+    await sheet.getByRole('button', { name: '取消' }).tap();
+    await page.getByText('已取消购买').waitFor();
+    await page.getByRole('button', { name: '返回' }).tap();
+    await switchUser(phone, '10003');
+    await openRecharge(page);
+    sheet = await buyInStore(page, 42);
+    await sheet.getByRole('button', { name: '购买' }).tap();
+    await page.getByText('支付成功').waitFor();
+    await expect.poll(() => rechargeBalance(page), { timeout: 10000 }).toBe('42');
+    await saveScreenshot(page, 'ios-second-user-credited');
+    // The next purchase opens the store sheet again.
+    sheet = await buyInStore(page, 42);
+    await sheet.getByRole('button', { name: '购买' }).tap();
+    await expect.poll(() => rechargeBalance(page), { timeout: 10000 }).toBe('84');
+    await page.getByRole('button', { name: '返回' }).tap();
+    await switchUser(phone, uid);
+    await openRecharge(page);
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(await rechargeBalance(page)).toBe('128');
+    expect(await page.getByText('支付成功').count()).toBe(0);
+    expect([balance(uid), balance('10003')]).toEqual([1280n, 840n]);
+    expect(errors).toEqual([]);
+  });
+
   it('recovers a purchase when the page reloads between payment and verification', async () => {
     const phone = await openSignedIn('ios');
     const { page, context } = phone;
@@ -132,6 +175,7 @@ describe('Android H5 recharge', () => {
     await page.getByRole('button', { name: '支付宝' }).tap();
     const payApp = page.getByTestId('pay-app-sheet');
     await payApp.waitFor({ timeout: 10000 });
+    expect(await payApp.innerText()).toContain('¥6');
     if (shot) {
       await settled(page);
       await saveScreenshot(page, 'android-pay-page');
@@ -178,6 +222,40 @@ describe('Mine page', () => {
     await picturesDrawn(page);
     await saveScreenshot(page, 'android-consumption-records');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('offers the next page again after a failed load-more', async () => {
+    const state = app.backend.state;
+    for (let i = 0; i < 25; i++) {
+      state.purchases.record({
+        uid: BigInt(uid),
+        pid: 3001n,
+        num: 1n,
+        cost: 10n,
+        time: Date.now() - i,
+      });
+    }
+    const { page, context } = await openSignedIn('android');
+    let loads = 0;
+    await page.route('**/solvane/user/balance.history**', (route) => {
+      loads += 1;
+      return loads === 2 ? route.abort('connectionreset') : route.continue();
+    });
+    await page.getByRole('button', { name: '消费记录' }).tap();
+    await page.getByRole('heading', { name: '消费记录' }).waitFor();
+    const rows = page.getByTestId('record-row');
+    await expect.poll(() => rows.count()).toBe(20);
+    await rows.last().scrollIntoViewIfNeeded();
+    const retry = page.getByRole('button', { name: '重新加载' });
+    await retry.waitFor();
+    expect(await page.getByText('没有更多了').count()).toBe(0);
+    await retry.scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'android-records-load-more-failed');
+    await retry.tap();
+    await page.getByText('没有更多了').waitFor();
+    expect(await rows.count()).toBeGreaterThanOrEqual(25);
+    expect(loads).toBe(3);
     await context.close();
   });
 

@@ -4,17 +4,26 @@
 
 import { readJsonObject, sendJson, sendText } from '../framework/http';
 import { rawRoute } from '../framework/registry';
-import { appStoreState, storeProducts } from '../state/appStore';
+import { ACCOUNT_TOKEN_PATTERN } from '../../src/platform/store/accountToken';
+import { appStoreState, storeProducts, type StoreTransaction } from '../state/appStore';
 import { paymentsState, storeKeyState } from '../state/payments';
 import { H5_PAY_PAGE, payH5Order } from '../recharge';
 
 const ACCOUNT = /^[A-Za-z0-9-]{8,64}$/;
 
-function transactionJson(tx: { transactionId: string; productId: string; receipt: string }) {
-  return { transactionId: tx.transactionId, productId: tx.productId, receipt: tx.receipt };
+function transactionJson(tx: StoreTransaction) {
+  return {
+    transactionId: tx.transactionId,
+    productId: tx.productId,
+    receipt: tx.receipt,
+    accountToken: tx.accountToken,
+  };
 }
 
-/** POST {account, productId}: charges the store account and answers the new transaction. */
+/**
+ * POST {account, productId, accountToken?}: charges the store account and answers the new
+ * transaction, which carries the app's mark of the buyer when one was given.
+ */
 rawRoute({
   method: 'POST',
   path: '/appstore/purchase',
@@ -22,13 +31,18 @@ rawRoute({
     const body = await readJsonObject(ctx);
     const account = typeof body?.account === 'string' ? body.account : '';
     const productId = typeof body?.productId === 'string' ? body.productId : '';
+    const accountToken = typeof body?.accountToken === 'string' ? body.accountToken : '';
     if (!ACCOUNT.test(account) || !storeProducts.has(productId)) {
       sendJson(ctx.res, 400, { error: 'unknown account or product' });
       return;
     }
+    if (accountToken !== '' && !ACCOUNT_TOKEN_PATTERN.test(accountToken)) {
+      sendJson(ctx.res, 400, { error: 'the account token is not a name-based UUID' });
+      return;
+    }
     const tx = ctx.state
       .get(appStoreState)
-      .charge(ctx.state.get(storeKeyState), account, productId);
+      .charge(ctx.state.get(storeKeyState), account, productId, accountToken);
     sendJson(ctx.res, 200, transactionJson(tx));
   },
 });

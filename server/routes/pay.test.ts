@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { authpb, tradePb } from '../../src/core/proto';
 import { appStoreState, signReceipt, STORE_BUNDLE_ID } from '../state/appStore';
 import { paymentsState, storeKeyState, verifyControlsState } from '../state/payments';
+import { storeAccountToken } from '../../src/platform/store/accountToken';
 import { PayFailure, VerifyStatus } from '../recharge';
 import { routeTestBackend } from '../test/routeTestBackend';
 
@@ -17,9 +18,11 @@ async function storeOrder(diamonds: number, as = uid): Promise<string> {
   return resp.orderNo;
 }
 
-function charge(productId: string): string {
+function charge(productId: string, accountToken?: string): string {
   const state = t.backend.state;
-  return state.get(appStoreState).charge(state.get(storeKeyState), 'account-1', productId).receipt;
+  return state
+    .get(appStoreState)
+    .charge(state.get(storeKeyState), 'account-1', productId, accountToken).receipt;
 }
 
 async function verify(receipt: string, orderNo: string, as = uid) {
@@ -86,6 +89,35 @@ describe('store receipt verification', () => {
     expect((await verify(charge('com.qorv.music.6'), mine)).errcode).toBe(
       PayFailure.orderTaken.code,
     );
+  });
+
+  it('answers a receipt it credited as done whatever order comes with it, crediting nothing', async () => {
+    const before = balance();
+    const order = await storeOrder(42);
+    const receipt = charge('com.qorv.music.6');
+    await verify(receipt, order);
+    // The app lost its order: no order, an unknown one, or one of another user.
+    const otherUsers = await storeOrder(42, 10001n);
+    for (const sent of ['', 'VL-unknown', otherUsers]) {
+      const resp = await verify(receipt, sent);
+      expect([sent, resp.errcode, resp.status]).toEqual([sent, -1, VerifyStatus.otherOrder]);
+    }
+    expect(balance() - before).toBe(420n);
+    expect(t.backend.state.get(paymentsState).order(otherUsers)?.state).toBe('created');
+    // A receipt it never credited, with no order, credits nothing either.
+    expect((await verify(charge('com.qorv.music.6'), '')).errcode).toBe(PayFailure.noOrder.code);
+    expect(balance() - before).toBe(420n);
+  });
+
+  it("credits a receipt marked with its buyer only to that buyer's order", async () => {
+    const before = balance();
+    const mine = await storeOrder(42);
+    const receipt = charge('com.qorv.music.6', storeAccountToken('10001'));
+    expect((await verify(receipt, mine)).errcode).toBe(PayFailure.noOrder.code);
+    expect(t.backend.state.get(paymentsState).order(mine)?.state).toBe('created');
+    const marked = charge('com.qorv.music.6', storeAccountToken(String(uid)));
+    expect((await verify(marked, mine)).errcode).toBe(-1);
+    expect(balance() - before).toBe(420n);
   });
 
   it('fails the next verifications on the test switch and leaves the order open', async () => {

@@ -6,6 +6,7 @@ import { ApiFailure } from '../framework/envelope';
 import { sendJson } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
 import type { BackendState } from '../state';
+import { storeAccountToken } from '../../src/platform/store/accountToken';
 import { readReceipt, STORE_BUNDLE_ID, storeProducts } from '../state/appStore';
 import { addBalance, H5_PAY_PAGE, PayFailure, VerifyStatus } from '../recharge';
 import {
@@ -84,18 +85,24 @@ route({
       throw new ApiFailure(PayFailure.badReceipt.code, PayFailure.badReceipt.text);
     }
     const payments = state.get(paymentsState);
+    const resp = tradePb.VlApplePayVerifyResp.create();
+    resp.errcode = -1;
+    resp.errmsg = '';
+    // A receipt that credited an order before is answered as done whatever order comes with
+    // it (none, when the app lost it), so the app can finish its transaction; nothing moves.
+    const creditedOrder = payments.orderCreditedBy(receipt.transactionId);
+    if (creditedOrder !== undefined) {
+      resp.status =
+        creditedOrder === request.orderNo ? VerifyStatus.alreadyCredited : VerifyStatus.otherOrder;
+      return resp;
+    }
     const order = payments.order(request.orderNo);
     if (!order || order.uid !== user.uid || order.category !== 'apple') {
       throw new ApiFailure(PayFailure.noOrder.code, PayFailure.noOrder.text);
     }
-    const resp = tradePb.VlApplePayVerifyResp.create();
-    resp.errcode = -1;
-    resp.errmsg = '';
-    const creditedOrder = payments.orderCreditedBy(receipt.transactionId);
-    if (creditedOrder !== undefined) {
-      resp.status =
-        creditedOrder === order.orderNo ? VerifyStatus.alreadyCredited : VerifyStatus.otherOrder;
-      return resp;
+    // A receipt marked with its buyer pays only that user's orders.
+    if (receipt.accountToken && receipt.accountToken !== storeAccountToken(String(order.uid))) {
+      throw new ApiFailure(PayFailure.noOrder.code, PayFailure.noOrder.text);
     }
     if (order.state === 'credited') {
       throw new ApiFailure(PayFailure.orderTaken.code, PayFailure.orderTaken.text);

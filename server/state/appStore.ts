@@ -22,6 +22,8 @@ export interface StoreTransaction {
   finished: boolean;
   /** Milliseconds since the epoch. */
   purchasedAt: number;
+  /** The app's mark of the buyer given with the purchase; "" when none was given. */
+  accountToken: string;
 }
 
 export interface ReceiptPayload {
@@ -29,6 +31,8 @@ export interface ReceiptPayload {
   productId: string;
   bundleId: string;
   purchasedAt: number;
+  /** Absent from receipts of purchases made without one. */
+  accountToken?: string;
 }
 
 function base64url(bytes: Buffer | string): string {
@@ -57,7 +61,8 @@ export function readReceipt(key: Buffer, receipt: string): ReceiptPayload | unde
       typeof p.transactionId !== 'string' ||
       typeof p.productId !== 'string' ||
       typeof p.bundleId !== 'string' ||
-      typeof p.purchasedAt !== 'number'
+      typeof p.purchasedAt !== 'number' ||
+      (p.accountToken !== undefined && typeof p.accountToken !== 'string')
     ) {
       return undefined;
     }
@@ -66,6 +71,7 @@ export function readReceipt(key: Buffer, receipt: string): ReceiptPayload | unde
       productId: p.productId,
       bundleId: p.bundleId,
       purchasedAt: p.purchasedAt,
+      ...(p.accountToken ? { accountToken: p.accountToken } : {}),
     };
   } catch {
     return undefined;
@@ -75,7 +81,7 @@ export function readReceipt(key: Buffer, receipt: string): ReceiptPayload | unde
 export class AppStoreLedger {
   private readonly transactions: StoreTransaction[] = [];
 
-  charge(key: Buffer, account: string, productId: string): StoreTransaction {
+  charge(key: Buffer, account: string, productId: string, accountToken = ''): StoreTransaction {
     const purchasedAt = Date.now();
     const transactionId = randomUUID();
     const receipt = signReceipt(key, {
@@ -83,6 +89,7 @@ export class AppStoreLedger {
       productId,
       bundleId: STORE_BUNDLE_ID,
       purchasedAt,
+      ...(accountToken ? { accountToken } : {}),
     });
     const tx: StoreTransaction = {
       transactionId,
@@ -91,6 +98,7 @@ export class AppStoreLedger {
       receipt,
       finished: false,
       purchasedAt,
+      accountToken,
     };
     this.transactions.push(tx);
     return tx;

@@ -6,6 +6,7 @@ import { cacheDirectory } from '../platform/cacheDirectory';
 import { currentPlatform } from '../platform/platform';
 import { platformServices } from '../platform/services';
 import { AssetImage, assetImage } from '../ui/components/AssetImage';
+import { GenderAgeBadge } from '../ui/components/GenderAgeBadge';
 import { GradientButton } from '../ui/components/GradientButton';
 import { lazyPage } from '../ui/lazyPage';
 import { loginModule } from '../ui/modules/loginModule';
@@ -70,6 +71,12 @@ function MineMenuItem({ title, onTap, subtitle, top = 0, bottom = 0 }: RowProps)
   );
 }
 
+/** The header's gender and age; none for a profile that gives no gender. */
+export function ProfileBadge({ sexy, age }: { sexy?: string; age?: bigint }) {
+  if (!sexy) return null;
+  return <GenderAgeBadge gender={sexy} age={Number(age ?? 0n)} background="#fff" />;
+}
+
 /** The Mine tab: the account, the balance, the music counters and the account-side pages. */
 export function MinePage() {
   const context = usePageContext();
@@ -119,17 +126,7 @@ export function MinePage() {
             </span>
             {signedIn ? (
               <>
-                <span className={styles.badge}>
-                  {assetImage(
-                    info?.sexy === 'M' ? 'light_icon_nan.webp' : 'light_icon_nv.webp',
-                    'login',
-                    10,
-                    10,
-                  )}
-                  <span style={{ color: info?.sexy === 'M' ? '#3AC9FF' : '#FE6060' }}>
-                    {Number(info?.age ?? 0n)}
-                  </span>
-                </span>
+                <ProfileBadge sexy={info?.sexy} age={info?.age} />
                 <span className={styles.id}>{'ID: ' + (info?.greatNumber ?? '')}</span>
               </>
             ) : null}

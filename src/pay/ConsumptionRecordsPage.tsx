@@ -13,12 +13,20 @@ import {
 } from './ConsumptionRecordsPageState';
 import styles from './pay.module.css';
 
+const footerTexts = {
+  waiting: '',
+  more: '加载中…',
+  end: '没有更多了',
+  empty: '什么也没留下',
+} as const;
+
 /** The diamond income and spending, newest first; pull down reloads, pull up loads more. */
 export function ConsumptionRecordsPage({ title }: { title?: string }) {
   const context = usePageContext();
   const state = usePageState(() => new ConsumptionRecordsPageState(() => ApiClient.instance));
   const records = useObservable(state.records) ?? [];
   const canLoadMore = useObservable(state.canLoadMore) ?? false;
+  const footer = useObservable(state.footer) ?? 'waiting';
   return (
     <div className={styles.page}>
       <TitleBar title={title ?? '账目明细'} onBack={() => popPage(context)} divider />
@@ -37,7 +45,16 @@ export function ConsumptionRecordsPage({ title }: { title?: string }) {
             </div>
           ))}
           <InfiniteScroll loadMore={() => state.loadMore()} hasMore={canLoadMore}>
-            {canLoadMore ? '加载中…' : records.length > 0 ? '没有更多了' : '什么也没留下'}
+            {footer === 'failed' ? (
+              <span className={styles.footerFailed}>
+                加载失败
+                <button type="button" onClick={() => void state.retry()}>
+                  重新加载
+                </button>
+              </span>
+            ) : (
+              footerTexts[footer]
+            )}
           </InfiniteScroll>
         </PullToRefresh>
       </div>

@@ -57,6 +57,38 @@ describe('consumption records paging', () => {
     expect(state.records.value?.length).toBe(20);
   });
 
+  it('says nothing before the first answer, and after a failed load-more offers it again', async () => {
+    const { state, goOffline } = stateWithPurchases(45);
+    expect(state.footer.value).toBe('waiting');
+    await state.refresh();
+    expect(state.footer.value).toBe('more');
+    goOffline(true);
+    await state.loadMore();
+    expect([state.footer.value, state.canLoadMore.value, state.cursor.page]).toEqual([
+      'failed',
+      false,
+      2,
+    ]);
+    goOffline(false);
+    await state.retry();
+    expect([state.records.value?.length, state.footer.value]).toEqual([40, 'more']);
+    await state.loadMore();
+    expect([state.records.value?.length, state.footer.value]).toEqual([45, 'end']);
+  });
+
+  it.each([
+    ['an empty list', 0, false, 'empty'],
+    ['a first load that failed', 5, true, 'failed'],
+  ])('ends %s with its own footer', async (_, count, offline, footer) => {
+    const { state, goOffline } = stateWithPurchases(count);
+    goOffline(offline);
+    await state.refresh();
+    expect(state.footer.value).toBe(footer);
+    goOffline(false);
+    await state.retry();
+    expect(state.records.value?.length).toBe(count);
+  });
+
   it.each([
     [{ cost: 155n, isIncome: false }, '-15'],
     [{ cost: 155n, isIncome: true }, '+15'],

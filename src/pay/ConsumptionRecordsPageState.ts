@@ -8,11 +8,20 @@ import { loadBalanceHistory, type PayApi } from './payApi';
 
 export const RECORDS_PAGE_SIZE = 20;
 
+/**
+ * What the list's footer says: nothing until the first answer ("waiting"), loading the next
+ * page ("more"), the end of a list ("end") or of an empty one ("empty"), or a load that failed
+ * and can be tried again ("failed").
+ */
+export type RecordsFooter = 'waiting' | 'more' | 'end' | 'empty' | 'failed';
+
 export class ConsumptionRecordsPageState extends PageState {
   readonly cursor = new PageCursor<authpb.BalanceHistory>(RECORDS_PAGE_SIZE);
   readonly records = this.own(new Observable<readonly authpb.BalanceHistory[]>([]));
   /** Whether pulling up may load more: the last page was full and the last load did not fail. */
   readonly canLoadMore = this.own(new Observable<boolean>(false));
+  readonly footer = this.own(new Observable<RecordsFooter>('waiting'));
+  private answered = false;
 
   constructor(private readonly api: () => PayApi) {
     super();
@@ -38,10 +47,15 @@ export class ConsumptionRecordsPageState extends PageState {
     if (this.isDisposed) return;
     if (!result.ok || result.data === undefined) {
       showToast(result.error?.message || '请求出错');
-      // Stops the footer from asking again at once; the next pull down tries anew.
-      this.canLoadMore.add(false);
+      // The footer stops asking by itself and offers the same load again. A failed pull down
+      // over a list already shown leaves its footer as it was.
+      if (page !== 1 || !this.answered) {
+        this.canLoadMore.add(false);
+        this.footer.add('failed');
+      }
       return;
     }
+    this.answered = true;
     if (page === 1) {
       this.cursor.page = 1;
       appendPage(this.cursor, result.data, true);
@@ -50,6 +64,12 @@ export class ConsumptionRecordsPageState extends PageState {
     }
     this.records.add([...this.cursor.items]);
     this.canLoadMore.add(this.cursor.hasMore);
+    this.footer.add(this.cursor.hasMore ? 'more' : this.cursor.items.length > 0 ? 'end' : 'empty');
+  }
+
+  /** The footer's retry after a failed load: the page that failed, asked again. */
+  retry(): Promise<void> {
+    return this.answered ? this.loadMore() : this.refresh();
   }
 }
 

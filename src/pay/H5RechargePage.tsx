@@ -79,4 +79,4 @@ export function H5RechargePage({ url, onDone }: H5RechargePageProps) {
     </div>
   );
 }
-H5RechargePage.routeName = 'androidPayScreen';
+H5RechargePage.routeName = '/androidPayScreen';

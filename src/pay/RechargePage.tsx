@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { ApiClient } from '../core/api/apiClient';
 import { currentPlatform } from '../platform/platform';
 import { assetImage } from '../ui/components/AssetImage';
 import { GradientButton } from '../ui/components/GradientButton';
@@ -26,6 +27,8 @@ export function RechargePage() {
         h5: defaultH5Deps(showPayMethodSheet, (ctx, url, onDone) => {
           void pushPage(ctx, createElement(H5RechargePage, { url, onDone }));
         }),
+        api: () => ApiClient.instance,
+        session: () => loginModule().sessionManager,
         refreshBalance: refreshSessionBalance,
       }),
   );

@@ -1,17 +1,22 @@
 import type { Persona } from '../core/config/settings';
 import { logDebug, logWarning } from '../core/logger';
-import { Observable } from '../core/observable';
+import { addIfOpen, Observable } from '../core/observable';
+import type { SessionAccess } from '../ui/modules/loginModule';
 import type { PageContext } from '../ui/navigation';
-import { dismissLoading, showLoading } from '../ui/overlay';
+import { dismissLoading, showLoading, showToast } from '../ui/overlay';
 import { PageState } from '../ui/pageState';
 import { H5RechargeOrder, type H5RechargeDeps } from './h5RechargeOrder';
 import { IapController, type IapDeps } from './iapController';
+import { loadAccountBalance, type PayApi } from './payApi';
 import { rechargeOptions, type RechargeOption } from './rechargeOptions';
 
 export interface RechargePageDeps {
   platform: () => Persona;
   iap: IapDeps;
   h5: H5RechargeDeps;
+  api: () => PayApi;
+  session: () => Pick<SessionAccess, 'current' | 'sessionValue'>;
+  /** The session's own refresh, which shows nothing when it fails. */
   refreshBalance: () => Promise<void>;
 }
 
@@ -50,8 +55,20 @@ export class RechargePageState extends PageState {
     this.selectedIndex.add(index);
   }
 
-  refreshBalance(): Promise<void> {
-    return this.deps.refreshBalance();
+  /** Reads the balance into the session; unlike the session's own refresh, a failure shows. */
+  async refreshBalance(): Promise<void> {
+    const access = this.deps.session();
+    const asked = access.sessionValue.value;
+    const result = await loadAccountBalance(this.deps.api());
+    if (!result.ok || result.data === undefined) {
+      showToast(result.error?.message || '请求出错');
+      return;
+    }
+    // Written only into the session it was asked for: never into the next user's.
+    const session = access.sessionValue.value;
+    if (!session || session !== asked || access.current !== session) return;
+    session.diamondBalance = Number(result.data);
+    addIfOpen(access.sessionValue, session);
   }
 
   async confirmPayment(): Promise<void> {
@@ -69,10 +86,14 @@ export class RechargePageState extends PageState {
     if (await this.iapController.hasUnfinishedPurchase()) {
       logWarning('漏单处理');
       showLoading('恢复购买中');
-      await this.iapController.restore();
+      const outcome = await this.iapController.restore();
       dismissLoading();
       void this.deps.refreshBalance();
-      return;
+      // Credited shows "支付成功"; a failure shows why. A purchase the backend had credited
+      // elsewhere gives this user nothing new, so the purchase asked for goes on.
+      if (outcome?.kind === 'unverified') showToast(outcome.message);
+      if (outcome !== undefined && outcome.kind !== 'finished') return;
+      showLoading('请求中...');
     }
     logDebug('开始支付');
     showLoading('请求中...');

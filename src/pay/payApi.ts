@@ -4,6 +4,7 @@ import type { ApiResult } from '../core/api/result';
 import { appPackageText } from '../core/config/settings';
 import { authpb, globalPush, isSuccessCode, tradePb, type WireMessage } from '../core/proto';
 import {
+  accountInfoPath,
   balanceHistoryPath,
   h5QueryPath,
   h5RechargePath,
@@ -48,6 +49,15 @@ export function verifyApplePurchase(
   request.orderNo = orderNo;
   request.bundleId = bundleId;
   return api.post(verifyPath, request, tradePb.parseApplePayVerifyResponse);
+}
+
+/** The signed-in user's balance in tenths of a diamond; a failure carries errmsg. */
+export function loadAccountBalance(api: PayApi): Promise<ApiResult<bigint>> {
+  return api.get(accountInfoPath, async (bytes) => {
+    const resp = authpb.VlAccountInfoResp.fromBuffer(bytes);
+    if (isSuccessCode(resp.errcode)) return { ok: true, data: resp.diamondAmount };
+    return { ok: false, error: { message: resp.errmsg, code: Number(resp.errcode) } };
+  });
 }
 
 export type H5Channel = 'wechat' | 'ali';

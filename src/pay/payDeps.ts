@@ -22,6 +22,7 @@ export function defaultIapDeps(): IapDeps {
     api: () => ApiClient.instance,
     preferences: () => PreferenceStore.instance,
     store: storeLayer,
+    currentUid: () => loginModule().sessionManager.current?.userId,
     pushEnabled: () => AppConfigService.instance.featuresEnabled,
   };
 }

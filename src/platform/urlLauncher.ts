@@ -46,13 +46,23 @@ export class PayAppServiceClient extends LocalServiceClient {
 
 export type PayAppPrompt = (appName: string, orderNo: string, amount: string) => Promise<boolean>;
 
+/**
+ * What a pay app charges for an order amount in tenths of a diamond, at 10 diamonds a yuan:
+ * "¥6" for 600, "¥0.5" for 50.
+ */
+export function yuanText(amount: string): string {
+  const fen = Number(amount);
+  if (!Number.isFinite(fen)) return '¥0';
+  return '¥' + (Math.round(fen) / 100).toString();
+}
+
 const askPayApp: PayAppPrompt = (appName, orderNo, amount) =>
   askConfirmSheet({
     testId: 'pay-app-sheet',
     title: appName,
     rows: [
       { label: '订单号', value: orderNo },
-      { label: '金额', value: (Number(amount) / 10).toString() + '钻石' },
+      { label: '金额', value: yuanText(amount) },
     ],
     confirmText: '确认支付',
     confirmColor: appName === '支付宝' ? '#1677ff' : '#07c160',

@@ -24,15 +24,16 @@ describe('PageStack', () => {
     const stack = new PageStack();
     const ctx = stack.rootContext;
     void pushPage(ctx, page('SplashPage'));
+    void pushPage(ctx, page('/androidPayScreen'));
     const result = pushPage<string>(ctx, page('LoginPage'));
     expect(logs.map((l) => [l.level, l.text])).toContainEqual([
       'info',
       'Navigator Push: /LoginPage',
     ]);
-    expect(names(stack)).toEqual(['/SplashPage', '/LoginPage']);
+    expect(names(stack)).toEqual(['/SplashPage', '/androidPayScreen', '/LoginPage']);
     popPage(ctx, 'done');
     await expect(result).resolves.toBe('done');
-    expect(names(stack)).toEqual(['/SplashPage']);
+    expect(names(stack)).toEqual(['/SplashPage', '/androidPayScreen']);
   });
 
   it('does nothing when popping the last route', () => {

@@ -180,7 +180,9 @@ export function pushPage<R = unknown>(
   clearStack = false,
   replace = false,
 ): Promise<R | undefined> {
-  const name = '/' + routeNameOf(page);
+  // A few routes carry a fixed name that already starts with "/".
+  const own = routeNameOf(page);
+  const name = own.startsWith('/') ? own : '/' + own;
   logInfo('Navigator Push: ' + name);
   const type = page.type as Partial<PageComponent>;
   return context.navigator.push<R>(

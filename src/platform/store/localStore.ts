@@ -3,8 +3,8 @@
 // so an unfinished one is delivered again at the next start.
 
 import { logError } from '../../core/logger';
-import { EventSource } from '../../core/push/eventStream';
 import { LocalServiceClient, textField } from '../localServiceClient';
+import { PurchaseUpdates } from './purchaseUpdates';
 import type {
   StoreProduct,
   StorePurchase,
@@ -33,8 +33,12 @@ export const localStoreProducts: readonly StoreProduct[] = [
 ];
 
 export class StoreServiceClient extends LocalServiceClient {
-  async purchase(account: string, productId: string): Promise<StorePurchase> {
-    const answer = await this.request('appstore/purchase', 'POST', { account, productId });
+  async purchase(account: string, productId: string, accountToken = ''): Promise<StorePurchase> {
+    const answer = await this.request('appstore/purchase', 'POST', {
+      account,
+      productId,
+      accountToken,
+    });
     if (!answer.ok) throw new Error('The store refused the purchase (' + answer.status + ')');
     return toPurchase(answer.body);
   }
@@ -49,17 +53,22 @@ export class StoreServiceClient extends LocalServiceClient {
     return list.map((item) => toPurchase(item as Record<string, unknown>));
   }
 
+  /** Rejects when the store did not finish it, as a device's store does. */
   async finish(account: string, transactionId: string): Promise<void> {
-    await this.request('appstore/finish', 'POST', { account, transactionId });
+    const answer = await this.request('appstore/finish', 'POST', { account, transactionId });
+    if (!answer.ok)
+      throw new Error('The store did not finish the transaction (' + answer.status + ')');
   }
 }
 
 function toPurchase(body: Record<string, unknown>): StorePurchase {
+  const accountToken = textField(body.accountToken);
   return {
     transactionId: textField(body.transactionId),
     productId: textField(body.productId) ?? '',
     receipt: textField(body.receipt) ?? '',
     state: 'purchased',
+    ...(accountToken ? { accountToken } : {}),
   };
 }
 
@@ -76,8 +85,7 @@ export interface LocalStoreDeps {
 }
 
 export class LocalStore implements StorePurchaseLayer {
-  private readonly updates = new EventSource<StorePurchase>();
-  private readonly errors = new EventSource<StorePurchaseError>();
+  private readonly stream = new PurchaseUpdates(() => this.pendingTransactions());
 
   constructor(private readonly deps: LocalStoreDeps) {}
 
@@ -95,37 +103,35 @@ export class LocalStore implements StorePurchaseLayer {
   }
 
   onPurchaseUpdated(listener: (purchase: StorePurchase) => void): () => void {
-    const remove = this.updates.listen(listener);
-    void this.redeliver(listener);
-    return remove;
+    return this.stream.onPurchaseUpdated(listener);
   }
 
   onPurchaseError(listener: (error: StorePurchaseError) => void): () => void {
-    return this.errors.listen(listener);
+    return this.stream.onPurchaseError(listener);
   }
 
   async queryProducts(productIds: readonly string[]): Promise<StoreProduct[]> {
     return localStoreProducts.filter((p) => productIds.includes(p.productId));
   }
 
-  async requestPurchase(productId: string): Promise<void> {
+  async requestPurchase(productId: string, accountToken?: string): Promise<void> {
     const product = localStoreProducts.find((p) => p.productId === productId);
     if (!product) {
-      this.errors.add({ message: '商品不存在' });
+      this.stream.error({ message: '商品不存在' });
       return;
     }
     const go = await this.deps.prompt.ask(product);
     if (!go) {
-      this.updates.add({ productId, receipt: '', state: 'failed' });
-      this.errors.add({ message: '已取消购买' });
+      this.stream.update({ productId, receipt: '', state: 'failed' });
+      this.stream.error({ message: '已取消购买' });
       return;
     }
     try {
-      this.updates.add(await this.deps.client.purchase(this.account, productId));
+      this.stream.update(await this.deps.client.purchase(this.account, productId, accountToken));
     } catch (error) {
       logError('Store purchase failed: ' + String(error));
-      this.updates.add({ productId, receipt: '', state: 'failed' });
-      this.errors.add({ message: '购买失败' });
+      this.stream.update({ productId, receipt: '', state: 'failed' });
+      this.stream.error({ message: '购买失败' });
     }
   }
 
@@ -135,22 +141,5 @@ export class LocalStore implements StorePurchaseLayer {
 
   finishTransaction(transactionId: string): Promise<void> {
     return this.deps.client.finish(this.account, transactionId);
-  }
-
-  private async redeliver(listener: (purchase: StorePurchase) => void): Promise<void> {
-    let pending: StorePurchase[];
-    try {
-      pending = await this.pendingTransactions();
-    } catch (error) {
-      logError('Store: unfinished transactions not read: ' + String(error));
-      return;
-    }
-    for (const purchase of pending) {
-      try {
-        listener(purchase);
-      } catch (error) {
-        logError('Store update listener failed: ' + String(error));
-      }
-    }
   }
 }

@@ -1,6 +1,7 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { Transaction } from '@capgo/native-purchases';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { storeAccountToken } from './accountToken';
 import { LocalStore } from './localStore';
 import { NativeStore, type StoreDevice, type StorePlugin } from './nativeStore';
 import { installStoreLayer, storeLayer } from './storeLayer';
@@ -56,6 +57,8 @@ function fakeStore(device: StoreDevice, unfinished: Partial<Transaction>[] = [])
         throw Object.assign(new Error(outcome.reject.message), outcome.reject);
       const t = transaction({
         productIdentifier: options.productIdentifier,
+        // The store keeps the account token given with the purchase.
+        ...(options.appAccountToken ? { appAccountToken: options.appAccountToken } : {}),
         ...outcome.transaction,
       });
       queue.push(t);
@@ -171,6 +174,29 @@ describe('NativeStore purchase', () => {
     expect(updates).toEqual([{ productId: 'com.qorv.music.6', receipt: '', state }]);
     expect(errors).toEqual(message ? [{ message }] : []);
   });
+
+  it.each(['ios', 'android'] as const)(
+    "on %s marks the purchase with the buyer's account token and reads it back",
+    async (device) => {
+      const token = storeAccountToken('10003');
+      const fake = fakeStore(device);
+      fake.outcomes.push({
+        transaction: {
+          transactionId: 'tok-9',
+          purchaseToken: 'tok-9',
+          purchaseState: '1',
+          receipt: 'r',
+        },
+      });
+      const store = new NativeStore(device, ids, fake.plugin);
+      const { updates } = listen(store);
+      await settle();
+      await store.requestPurchase('com.qorv.music.6', token);
+      expect(fake.purchaseOptions()).toMatchObject({ appAccountToken: token });
+      expect(updates.map((p) => p.accountToken)).toEqual([token]);
+      expect((await store.pendingTransactions()).map((p) => p.accountToken)).toEqual([token]);
+    },
+  );
 
   it('rejects finishing a transaction the store does not know, so it is tried again later', async () => {
     const store = new NativeStore('ios', ids, fakeStore('ios').plugin);

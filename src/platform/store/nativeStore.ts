@@ -10,7 +10,6 @@ import {
   type Transaction,
 } from '@capgo/native-purchases';
 import { logError, logWarning } from '../../core/logger';
-import { EventSource } from '../../core/push/eventStream';
 import type {
   StoreProduct,
   StorePurchase,
@@ -18,6 +17,7 @@ import type {
   StorePurchaseLayer,
   StorePurchaseState,
 } from './storePurchase';
+import { PurchaseUpdates } from './purchaseUpdates';
 
 export type StorePlugin = Pick<
   NativePurchasesPlugin,
@@ -49,8 +49,7 @@ const cancelled = /USER_CANCEL|user cancell?ed/i;
 const pending = /pending/i;
 
 export class NativeStore implements StorePurchaseLayer {
-  private readonly updates = new EventSource<StorePurchase>();
-  private readonly errors = new EventSource<StorePurchaseError>();
+  private readonly stream = new PurchaseUpdates(() => this.pendingTransactions());
   private connecting: Promise<void> | undefined;
 
   constructor(
@@ -77,13 +76,11 @@ export class NativeStore implements StorePurchaseLayer {
   }
 
   onPurchaseUpdated(listener: (purchase: StorePurchase) => void): () => void {
-    const remove = this.updates.listen(listener);
-    void this.redeliver(listener);
-    return remove;
+    return this.stream.onPurchaseUpdated(listener);
   }
 
   onPurchaseError(listener: (error: StorePurchaseError) => void): () => void {
-    return this.errors.listen(listener);
+    return this.stream.onPurchaseError(listener);
   }
 
   async queryProducts(productIds: readonly string[]): Promise<StoreProduct[]> {
@@ -96,13 +93,14 @@ export class NativeStore implements StorePurchaseLayer {
       .map((p) => ({ productId: p.identifier, title: p.title, price: p.priceString }));
   }
 
-  async requestPurchase(productId: string): Promise<void> {
+  async requestPurchase(productId: string, accountToken?: string): Promise<void> {
     let transaction: Transaction;
     try {
       transaction = await this.plugin.purchaseProduct({
         productIdentifier: productId,
         productType: PURCHASE_TYPE.INAPP,
         quantity: 1,
+        ...(accountToken ? { appAccountToken: accountToken } : {}),
         // Finished only after the backend credited it, by finishTransaction.
         autoAcknowledgePurchases: false,
         isConsumable: false,
@@ -111,7 +109,7 @@ export class NativeStore implements StorePurchaseLayer {
       this.onRefused(productId, error);
       return;
     }
-    this.updates.add(this.toPurchase(transaction));
+    this.stream.update(this.toPurchase(transaction));
   }
 
   async pendingTransactions(): Promise<StorePurchase[]> {
@@ -133,22 +131,22 @@ export class NativeStore implements StorePurchaseLayer {
 
   private onTransaction(transaction: Transaction): void {
     if (!this.productIds.includes(transaction.productIdentifier)) return;
-    this.updates.add(this.toPurchase(transaction));
+    this.stream.update(this.toPurchase(transaction));
   }
 
   private onRefused(productId: string, error: unknown): void {
     const { code, message } = rejection(error);
     if (pending.test(message)) {
       // Waiting for approval (Ask to Buy, a cash payment): it arrives later as an update.
-      this.updates.add({ productId, receipt: '', state: 'deferred' });
+      this.stream.update({ productId, receipt: '', state: 'deferred' });
       return;
     }
-    this.updates.add({ productId, receipt: '', state: 'failed' });
+    this.stream.update({ productId, receipt: '', state: 'failed' });
     if (cancelled.test(code) || cancelled.test(message)) {
-      this.errors.add({ message: '已取消购买' });
+      this.stream.error({ message: '已取消购买' });
     } else {
       logError('Store purchase failed: ' + (code ? code + ' ' : '') + message);
-      this.errors.add({ message: '购买失败' });
+      this.stream.error({ message: '购买失败' });
     }
   }
 
@@ -166,23 +164,7 @@ export class NativeStore implements StorePurchaseLayer {
       productId: transaction.productIdentifier,
       receipt: state === 'purchased' ? receipt : '',
       state,
+      ...(transaction.appAccountToken ? { accountToken: transaction.appAccountToken } : {}),
     };
-  }
-
-  private async redeliver(listener: (purchase: StorePurchase) => void): Promise<void> {
-    let unfinished: StorePurchase[];
-    try {
-      unfinished = await this.pendingTransactions();
-    } catch (error) {
-      logError('Store: unfinished transactions not read: ' + rejection(error).message);
-      return;
-    }
-    for (const purchase of unfinished) {
-      try {
-        listener(purchase);
-      } catch (error) {
-        logError('Store update listener failed: ' + String(error));
-      }
-    }
   }
 }

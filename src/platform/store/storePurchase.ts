@@ -10,6 +10,8 @@ export interface StorePurchase {
   /** Never logged: it proves a payment. */
   receipt: string;
   state: StorePurchaseState;
+  /** The buyer's account token given with the purchase; absent when the store has none. */
+  accountToken?: string;
 }
 
 export interface StorePurchaseError {
@@ -31,8 +33,11 @@ export interface StorePurchaseLayer {
   onPurchaseUpdated(listener: (purchase: StorePurchase) => void): () => void;
   onPurchaseError(listener: (error: StorePurchaseError) => void): () => void;
   queryProducts(productIds: readonly string[]): Promise<StoreProduct[]>;
-  /** Asks the store to buy the product; the outcome arrives as an update or an error. */
-  requestPurchase(productId: string): Promise<void>;
+  /**
+   * Asks the store to buy the product for the buyer's account token, which the transaction
+   * then carries; the outcome arrives as an update or an error.
+   */
+  requestPurchase(productId: string, accountToken?: string): Promise<void>;
   /** The transactions not finished yet, oldest first. */
   pendingTransactions(): Promise<StorePurchase[]>;
   finishTransaction(transactionId: string): Promise<void>;

@@ -1,5 +1,6 @@
 // Results of API calls: failures are values, never exceptions.
-import { isSuccessCode, type MessageType, type WireMessage } from '../proto/runtime';
+import { isSuccessCode } from '../proto/inspection';
+import type { MessageType, WireMessage } from '../proto/wireTypes';
 
 /**
  * `code`: the HTTP status of a transport failure (0 without a response), -1 for local failures

@@ -14,7 +14,8 @@ import {
   VlUserRegisterResp,
   FollowStatusV2Req,
 } from './authpb';
-import { isSuccessCode, serializeMessage, toDebugText } from './runtime';
+import { serializeMessage } from './encoding';
+import { isSuccessCode, toDebugText } from './inspection';
 
 const hex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
 const bytes = (h: string): Uint8Array => Uint8Array.from(Buffer.from(h, 'hex'));

@@ -1,6 +1,7 @@
 // Messages of package "authpb": sign-in, registration, token, client report, user profile,
 // profile update, balances, rooms, follow status and balance records.
-import { enumType, field, message, type EnumValueOf, type InstanceOf } from './runtime';
+import { enumType, field, message } from './declarations';
+import type { EnumValueOf, InstanceOf } from './wireTypes';
 
 const secret = { secret: true } as const;
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VlHeartBeatReq, VlLoginReq, VlRechargeNotify } from './globalPush';
-import { hasField, serializeMessage } from './runtime';
+import { serializeMessage } from './encoding';
+import { hasField } from './inspection';
 
 const hex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
 

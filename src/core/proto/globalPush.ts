@@ -1,5 +1,6 @@
 // Messages of the push connection (package "globalPush").
-import { field, message, type InstanceOf } from './runtime';
+import { field, message } from './declarations';
+import type { InstanceOf } from './wireTypes';
 
 const PUSH_LOGIN_VERSION = '1.1.0';
 

@@ -1,4 +1,7 @@
-export * from './runtime';
+export * from './wireTypes';
+export * from './declarations';
+export * from './encoding';
+export * from './inspection';
 export * as globalPush from './globalPush';
 export * as pbgo from './pbgo';
 export * as authpb from './authpb';

@@ -9,7 +9,7 @@ import {
   Tag,
   sheetMusicListOf,
 } from './nopkg';
-import { serializeMessage } from './runtime';
+import { serializeMessage } from './encoding';
 
 const song = (id: string) => {
   const s = SheetMusic.create();

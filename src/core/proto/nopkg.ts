@@ -1,6 +1,7 @@
 // Messages without a proto package: music catalogue, favourites, search, playlists, channels,
 // song posts and stickers.
-import { field, message, type InstanceOf } from './runtime';
+import { field, message } from './declarations';
+import type { InstanceOf } from './wireTypes';
 
 export const GetMusicReq = message('', 'GetMusicReq', {
   musicId: field.string(1),

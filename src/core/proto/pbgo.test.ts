@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isSuccessCode, serializeMessage, toDebugText, unknownFields } from './runtime';
+import { serializeMessage } from './encoding';
+import { isSuccessCode, toDebugText, unknownFields } from './inspection';
 import {
   UnregisterConfirmAction,
   UnregisterInfoState,

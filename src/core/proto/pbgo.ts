@@ -1,6 +1,7 @@
 // Messages of package "pbgo": request signing, upload credentials, app configuration, banners,
 // ban rules, SMS codes, countries, account cancellation and music comments.
-import { enumType, field, message, type EnumValueOf, type InstanceOf } from './runtime';
+import { enumType, field, message } from './declarations';
+import type { EnumValueOf, InstanceOf } from './wireTypes';
 
 const secret = { secret: true } as const;
 

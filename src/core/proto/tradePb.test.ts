@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { serializeMessage, WireDecodeError } from './runtime';
+import { serializeMessage } from './encoding';
+import { WireDecodeError } from './wireTypes';
 import {
   HistoryReq,
   HistoryResp,

@@ -1,14 +1,9 @@
 // Messages of package "tradePb": recharge orders, receipt verification, buying with the balance,
 // profile-update results and truth-or-dare cards; with the store purchase's parse callbacks.
 import type { ApiResult } from '../api/result';
-import {
-  enumType,
-  field,
-  isSuccessCode,
-  message,
-  type EnumValueOf,
-  type InstanceOf,
-} from './runtime';
+import { enumType, field, message } from './declarations';
+import { isSuccessCode } from './inspection';
+import type { EnumValueOf, InstanceOf } from './wireTypes';
 
 const secret = { secret: true } as const;
 

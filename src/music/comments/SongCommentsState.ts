@@ -1,15 +1,13 @@
 import { toInt64OrZero } from '../../core/convert';
-import { logDebug, logError } from '../../core/logger';
+import { logError } from '../../core/logger';
 import { Observable } from '../../core/observable';
 import type { pbgo } from '../../core/proto';
 import type { PageContext } from '../../ui/navigation';
 import { dismissLoading, showLoading, showToast } from '../../ui/overlay';
 import { PageState, setStateSafely } from '../../ui/pageState';
 import { loadSongComments, postSongComment } from './commentsApi';
+import { reportOrBlock } from './reportOrBlock';
 import type { SongCommentsDeps } from './songCommentsDeps';
-
-export const REPORT_ACTION = '举报';
-export const BLOCK_ACTION = '拉黑';
 
 export class SongCommentsState extends PageState {
   /** The comments shown, in the backend's order, blocked ones left out. */
@@ -80,24 +78,9 @@ export class SongCommentsState extends PageState {
 
   /** The report / block sheet of one comment. */
   async showMoreActions(comment: pbgo.VlDiscuss): Promise<void> {
-    const index = await this.deps.chooseAction(this.context, [REPORT_ACTION, BLOCK_ACTION]);
-    if (index === undefined) return;
-    // The sheet comes first: a signed-out user sees it before the login page.
-    if (!this.deps.signedIn()) {
-      void this.deps.openLoginPage(this.context);
-      return;
-    }
-    if (index === 0) {
-      logDebug(REPORT_ACTION);
-      void this.deps.openFeedbackPage(this.context, { feedbackMode: false, title: '举报' });
-    } else if (index === 1) {
-      logDebug(BLOCK_ACTION);
-      await this.deps.blocks().addCommentBlock(comment.id, this.uid);
-      setStateSafely(this, () =>
-        this.comments.add((this.comments.value ?? []).filter((c) => c.id !== comment.id)),
-      );
-      showToast('拉黑成功');
-    }
+    await reportOrBlock(this, this.context, this.deps, comment.id, () =>
+      this.comments.add((this.comments.value ?? []).filter((c) => c.id !== comment.id)),
+    );
   }
 
   /** A tap on a comment row. */

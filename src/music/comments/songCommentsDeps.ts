@@ -19,15 +19,20 @@ export interface CommentsNavigation {
 
 export type CommentBlockStore = Pick<AppDatabase, 'addCommentBlock' | 'loadCommentBlocks'>;
 
-export interface SongCommentsDeps extends CommentsNavigation {
-  api(): ApiClient;
-  blocks(): CommentBlockStore;
+/** What the report / block sheet of a comment uses, on the song comments and the feed alike. */
+export interface CommentActionDeps extends CommentsNavigation {
+  blocks(): Pick<CommentBlockStore, 'addCommentBlock'>;
   /** True exactly when the login state is SUCCESS. */
   signedIn(): boolean;
   /** The signed-in user's id as text; undefined without a session. */
   userId(): string | undefined;
   /** The operation sheet; the chosen option's index, undefined when cancelled. */
   chooseAction(context: PageContext, options: readonly string[]): Promise<number | undefined>;
+}
+
+export interface SongCommentsDeps extends CommentActionDeps {
+  api(): ApiClient;
+  blocks(): CommentBlockStore;
   /** Edits the draft in the text sheet; the text sent, undefined when dismissed. */
   editText(context: PageContext, draft: string): Promise<string | undefined>;
 }

@@ -2,15 +2,13 @@
 // chat with its author and the play button of its song.
 
 import { parseShapeA, type ApiResult } from '../../core/api/result';
-import { toInt64OrZero } from '../../core/convert';
-import { logDebug, logError } from '../../core/logger';
+import { logError } from '../../core/logger';
 import { addIfOpen, Observable } from '../../core/observable';
 import { nopkg } from '../../core/proto';
 import { LoadingState } from '../../ui/components/LoadingState';
 import type { PageContext } from '../../ui/navigation';
-import { showToast } from '../../ui/overlay';
-import { PageState, setStateSafely } from '../../ui/pageState';
-import { BLOCK_ACTION, REPORT_ACTION } from '../comments/SongCommentsState';
+import { PageState } from '../../ui/pageState';
+import { reportOrBlock } from '../comments/reportOrBlock';
 import { songFromSheetMusic } from '../song';
 import { defaultDiscussFeedDeps, type DiscussFeedDeps } from './discussFeedDeps';
 import { commentFeedPath } from '../../core/api/apiPaths';
@@ -53,27 +51,12 @@ export class DiscussTweetListState extends PageState {
 
   /** The report / block sheet of one entry; both need an account, asked after the choice. */
   async onMoreAction(entry: nopkg.DiscussTweet): Promise<void> {
-    const index = await this.deps.chooseAction(this.context, [REPORT_ACTION, BLOCK_ACTION]);
-    if (index === undefined) return;
-    if (!this.deps.signedIn()) {
-      void this.deps.openLoginPage(this.context);
-      return;
-    }
-    if (index === 0) {
-      logDebug(REPORT_ACTION);
-      void this.deps.openFeedbackPage(this.context, { feedbackMode: false, title: '举报' });
-    } else if (index === 1) {
-      logDebug(BLOCK_ACTION);
-      const uid = toInt64OrZero(this.deps.userId() ?? null);
-      await this.deps.blocks().addCommentBlock(entry.id, uid);
-      setStateSafely(this, () => {
-        const list = this.tweets.value ?? [];
-        const at = list.findIndex((t) => t.id === entry.id);
-        if (at >= 0) list.splice(at, 1);
-        this.tweets.add(list);
-      });
-      showToast('拉黑成功');
-    }
+    await reportOrBlock(this, this.context, this.deps, entry.id, () => {
+      const list = this.tweets.value ?? [];
+      const at = list.findIndex((t) => t.id === entry.id);
+      if (at >= 0) list.splice(at, 1);
+      this.tweets.add(list);
+    });
   }
 
   /** The header of an entry: the chat with its author, for a signed-in user only. */

@@ -8,20 +8,13 @@ import { LoginState } from '../../ui/modules/loginState';
 import { loginModule } from '../../ui/modules/loginModule';
 import type { PageContext } from '../../ui/navigation';
 import { showCommentMorePanel } from '../../ui/components/CommentMorePanel';
-import type { CommentBlockStore, CommentsNavigation } from '../comments/songCommentsDeps';
+import type { CommentActionDeps } from '../comments/songCommentsDeps';
 import { MusicPlayerController } from '../musicPlayerController';
 
 export type FeedPlayer = Pick<MusicPlayerController, 'currentSong' | 'playOrToggle'>;
 
-export interface DiscussFeedDeps extends CommentsNavigation {
+export interface DiscussFeedDeps extends CommentActionDeps {
   api(): ApiClient;
-  blocks(): Pick<CommentBlockStore, 'addCommentBlock'>;
-  /** True exactly when the login state is SUCCESS. */
-  signedIn(): boolean;
-  /** The signed-in user's id as text; undefined without a session. */
-  userId(): string | undefined;
-  /** The operation sheet; the chosen option's index, undefined when cancelled. */
-  chooseAction(context: PageContext, options: readonly string[]): Promise<number | undefined>;
   /** The one-to-one chat with the account id. */
   openChat(context: PageContext, peer: string): unknown;
   player(): FeedPlayer;

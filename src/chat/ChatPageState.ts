@@ -12,6 +12,7 @@ import { PageState } from '../ui/pageState';
 import { pickGalleryImage } from '../ui/pickGalleryImage';
 import { TextInputSheet } from '../ui/TextInputSheet';
 import type { nopkg } from '../core/proto';
+import { MAX_TEXT_LENGTH } from '../platform/im/relayProtocol';
 import { ChatSessionController, type TruthCardResult } from './chatSessionController';
 import { showCommentMorePanel } from '../ui/components/CommentMorePanel';
 
@@ -20,7 +21,8 @@ export const REPORT_OPTION = '举报';
 export interface ChatPageDeps {
   controller: (peer: string) => ChatSessionController;
   pickImage: () => Promise<PickedFile | undefined>;
-  textInput: (context: PageContext) => Promise<string | undefined>;
+  /** The input sheet, opened on the draft; the text sent, or none when dismissed. */
+  textInput: (context: PageContext, draft: string) => Promise<string | undefined>;
   /** Shows the question picker for the peer in a sheet; its result, none when dismissed. */
   pickTruth: (context: PageContext, peer: string) => Promise<TruthCardResult | undefined>;
   chooseAction: (context: PageContext, options: readonly string[]) => Promise<number | undefined>;
@@ -33,7 +35,8 @@ export function defaultChatPageDeps(pickTruth: ChatPageDeps['pickTruth']): ChatP
   return {
     controller: (peer) => new ChatSessionController(peer),
     pickImage: () => pickGalleryImage(),
-    textInput: (context) => TextInputSheet.show(context),
+    textInput: (context, draft) =>
+      TextInputSheet.show(context, undefined, { initialText: draft, maxLength: MAX_TEXT_LENGTH }),
     pickTruth,
     chooseAction: showCommentMorePanel,
     signedIn: () => loginModule().sessionManager.loginState === LoginState.SUCCESS,
@@ -52,6 +55,8 @@ export class ChatPageState extends PageState {
   /** The chat's controller, published by init. */
   readonly controllerValue = this.own(new Observable<ChatSessionController>());
   private controllerOf: ChatSessionController | undefined;
+  /** A text that did not go out; the input sheet opens on it until it does. */
+  private draftText = '';
 
   constructor(
     readonly peer: string,
@@ -83,10 +88,19 @@ export class ChatPageState extends PageState {
     if (!this.isDisposed) this.title.add(controller.peerUser?.nickname ?? '');
   }
 
+  get draft(): string {
+    return this.draftText;
+  }
+
   async openTextInput(): Promise<void> {
     this.controller.stickerPanelOpen.add(false);
-    const text = await this.deps.textInput(this.context);
-    if (text && !this.isDisposed) await this.controller.sendChecked(text);
+    const text = await this.deps.textInput(this.context, this.draftText);
+    // Dismissed: the draft stays as it was.
+    if (text === undefined || this.isDisposed) return;
+    this.draftText = text;
+    if (!text) return;
+    const sent = await this.controller.sendChecked(text);
+    if (sent && this.draftText === text) this.draftText = '';
   }
 
   toggleStickerPanel(): void {

@@ -11,6 +11,7 @@ import {
 } from './chatSessionController';
 import { muteEndText } from './chatTime';
 import { chatTestBackend, type ChatUser } from './chatTestBackend';
+import { followsState } from '../../server/routes/chatGate';
 
 const t = chatTestBackend();
 
@@ -107,6 +108,8 @@ describe('ChatSessionController incoming messages and receipts', () => {
     const a = await t.user('10001');
     const b = await t.user('10002');
     const c = await t.user('10003');
+    // Following back lets 10003 (VIP 1) past the relay's gate.
+    t.backend.state.get(followsState).set(10003n, new Set([10001n]));
     const receipts = receiptsOf(b);
     const { controller, view } = open(a, '10002');
     await controller.loadHistory();

@@ -59,6 +59,8 @@ export interface ImLoginInfo {
 export interface ImResult<T = undefined> {
   code: number;
   data?: T;
+  /** The service's words for a refusal, when it gave any. */
+  errorText?: string;
 }
 
 export function isImSuccess(result: { code: number }): boolean {

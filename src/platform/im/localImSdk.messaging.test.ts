@@ -3,6 +3,7 @@ import { WebSocket } from 'ws';
 import { createBackend, type Backend } from '../../../server/app';
 import { imServiceOf } from '../../../server/im/relay';
 import { SYSTEM_ACCOUNT } from '../../../server/im/messaging';
+import { followsState } from '../../../server/routes/chatGate';
 import { AppLogger } from '../../core/logger';
 import { pickedFileFromBytes } from '../../core/upload/pickedFile';
 import type { CustomNotification, ImMessage, ImReadReceipt, RecentSession } from './imSdk';
@@ -83,6 +84,8 @@ describe('LocalImSdk messaging over the relay', () => {
     const a = await user('10001');
     const b = await user('10002');
     const c = await user('10003');
+    // 10001 follows 10003 already; following back lets 10003 (VIP 1) past the relay's gate.
+    backend.state.get(followsState).set(10003n, new Set([10001n]));
     await sendText(b.sdk, '10001', 'one');
     await sendText(b.sdk, '10001', 'two');
     await sendText(c.sdk, '10001', 'three');

@@ -10,7 +10,8 @@
 //   {"type":"login","code":200}     answer to a login; 200 accepted, anything else refused
 //   {"type":"kickOut"}              another client logged in as this account; the relay then
 //                                   closes this socket
-//   {"type":"res","seq":7,"code":200,"data":...}      answer to the request with the same seq
+//   {"type":"res","seq":7,"code":200,"data":...}      answer to the request with the same seq;
+//                                   a refusal has its code and a "reason" the app can show
 //   {"type":"msg","message":{...}}                    an incoming message (RelayMessage)
 //   {"type":"sessions","sessions":[...]}              recent sessions that changed
 //   {"type":"notification","notification":{...}}     a custom notification
@@ -44,6 +45,10 @@ export const RelayCode = {
   badRequest: 414,
   /** A limit of the relay (sizes, counts) was hit. */
   tooLarge: 413,
+  /** The chat gate refuses this pair (levels, no mutual follow). */
+  gated: 403,
+  /** The sender is muted until the time given in the reason. */
+  muted: 423,
 } as const;
 
 /** Close code the relay uses for a socket it kicked out. */
@@ -140,6 +145,8 @@ export interface ResponseFrame {
   seq: number;
   code: number;
   data?: unknown;
+  /** Why a request was refused, in words for the user. */
+  reason?: string;
 }
 
 export interface MessageFrame {
@@ -217,7 +224,13 @@ export function parseRelayFrame(text: string): RelayFrame | undefined {
       return Number.isInteger(o.code) ? { type: 'login', code: o.code as number } : undefined;
     case 'res':
       return Number.isSafeInteger(o.seq) && Number.isInteger(o.code)
-        ? { type: 'res', seq: o.seq as number, code: o.code as number, data: o.data }
+        ? {
+            type: 'res',
+            seq: o.seq as number,
+            code: o.code as number,
+            data: o.data,
+            ...(typeof o.reason === 'string' ? { reason: o.reason } : {}),
+          }
         : undefined;
     case 'msg':
       return isJsonObject(o.message)

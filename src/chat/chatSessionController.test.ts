@@ -12,6 +12,10 @@ import {
 import { muteEndText } from './chatTime';
 import { chatTestBackend, type ChatUser } from './chatTestBackend';
 import { followsState } from '../../server/routes/chatGate';
+import { imRelayOf, imServiceOf } from '../../server/im/relay';
+import { MUTE_REASON } from '../../server/im/service';
+import { forbidState } from '../../server/state/forbids';
+import { SEND_OFFLINE_TOAST } from './imManager';
 
 const t = chatTestBackend();
 
@@ -226,6 +230,60 @@ describe('the mute check', () => {
   });
 });
 
+describe('ChatSessionController when the relay drops', () => {
+  it('catches up after the relay came back: missed and live messages, each once, in order', async () => {
+    const a = await t.user('10001');
+    const b = await t.user('10002');
+    await t.sendText(b, '10001', 'before');
+    const { controller } = open(a, '10002');
+    await controller.loadHistory();
+    const service = imServiceOf(t.backend);
+    // Every socket goes; what B says in that instant finds A offline and is only stored.
+    imRelayOf(t.backend).close();
+    service.sendAs('10002', '10001', 'text', 'while away 1', undefined);
+    service.sendAs('10002', '10001', 'text', 'while away 2', undefined);
+    await vi.waitFor(() =>
+      expect(texts(controller.messages.value)).toEqual(['before', 'while away 1', 'while away 2']),
+    );
+    await vi.waitFor(() => expect(b.sdk.loggedInAccount).toBe('10002'));
+    await t.sendText(b, '10001', 'after');
+    await vi.waitFor(() =>
+      expect(texts(controller.messages.value)).toEqual([
+        'before',
+        'while away 1',
+        'while away 2',
+        'after',
+      ]),
+    );
+    // A second sync finds nothing new and repeats nothing.
+    await controller.catchUp();
+    expect(texts(controller.messages.value)).toHaveLength(4);
+    await vi.waitFor(async () => expect(await unreadOf(a, '10002')).toBe(0));
+    controller.dispose();
+  });
+
+  it.each([
+    [
+      'refused by the relay (muted there, not yet in the profile)',
+      (a: ChatUser) =>
+        t.backend.state
+          .get(forbidState)
+          .set(BigInt(a.uid), [{ state: 2, expireTime: BigInt(Date.now() + 60_000) }]),
+      MUTE_REASON,
+    ],
+    ['sent while logged out', (a: ChatUser) => a.sdk.logout(), SEND_OFFLINE_TOAST],
+  ])('tells the user when a text is %s and draws no bubble', async (_name, act, toast) => {
+    const a = await t.user('10001');
+    const { controller, toasts } = open(a, '10002');
+    await act(a);
+    expect(await controller.sendChecked('没发出去')).toBe(false);
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0].startsWith(toast)).toBe(true);
+    expect(controller.messages.value).toEqual([]);
+    controller.dispose();
+  });
+});
+
 describe('ChatSessionController lifetime', () => {
   it('owns the open chat while it lives and leaves no listener behind', async () => {
     const a = await t.user('10001');
@@ -238,6 +296,7 @@ describe('ChatSessionController lifetime', () => {
     expect(a.im.openChatPeer).toBeUndefined();
     expect(a.sdk.messages.listenerCount).toBe(messagesBefore);
     expect(a.sdk.readReceipts.listenerCount).toBe(receiptsBefore);
+    expect(a.im.dataSyncs.listenerCount).toBe(0);
     expect(controller.messages.isClosed && controller.stickerPanelOpen.isClosed).toBe(true);
     await controller.scrollToEnd();
     expect(view.jumps).toBe(0);

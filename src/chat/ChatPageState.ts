@@ -15,6 +15,7 @@ import type { nopkg } from '../core/proto';
 import { MAX_TEXT_LENGTH } from '../platform/im/relayProtocol';
 import { ChatSessionController, type TruthCardResult } from './chatSessionController';
 import { showCommentMorePanel } from '../ui/components/CommentMorePanel';
+import { preloadToastView } from '../ui/overlay';
 
 export const REPORT_OPTION = '举报';
 
@@ -77,6 +78,8 @@ export class ChatPageState extends PageState {
     this.controllerOf = controller;
     this.onDispose(() => controller.dispose());
     this.controllerValue.add(controller);
+    // A send that fails for want of a network must still be able to say so.
+    preloadToastView();
     detached('Chat load', this.loadSession());
   }
 

@@ -210,7 +210,7 @@ describe('ImManager login and logout', () => {
       void stack.push({
         name,
         render: () => null,
-        ...(sheet ? { sheet: { background: 'white' } } : {}),
+        ...(sheet ? { sheet: { background: 'white', topRadius: 12 } } : {}),
       });
     route('/MainTabPage');
     const first = manager();

@@ -201,6 +201,62 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await a.page.getByText(MUTE_TOAST + endText).waitFor();
     await bubbles(b.page).filter({ hasText: '好呀' }).waitFor();
     expect(await bubbles(b.page).filter({ hasText: '还在吗' }).count()).toBe(0);
+
+    // Past the app's check, over a raw socket with a valid login, the relay refuses it too.
+    const { token } = await issueSession(app.backend, '10001');
+    const answer = await a.page.evaluate(
+      ({ url, token }) =>
+        new Promise<{ code: number; reason?: string; until?: number }>((resolve) => {
+          const ws = new WebSocket(url);
+          ws.onopen = () => ws.send(JSON.stringify({ type: 'login', account: '10001', token }));
+          ws.onmessage = (event) => {
+            const frame = JSON.parse(String(event.data)) as { type: string; code: number };
+            if (frame.type === 'login') {
+              const args = { to: '10002', kind: 'text', text: '绕过检查' };
+              ws.send(JSON.stringify({ type: 'req', seq: 1, op: 'send', args }));
+            }
+            if (frame.type === 'res') {
+              resolve(frame);
+              ws.close();
+            }
+          };
+        }),
+      { url: app.backend.url.replace(/^http/, 'ws') + '/im', token },
+    );
+    expect(answer.code).toBe(423);
+    // The end comes as a time too, for the phone to word in its own time zone.
+    expect(answer.until).toBe(end);
+    expect(answer.reason?.startsWith(MUTE_TOAST)).toBe(true);
+    expect(await bubbles(b.page).filter({ hasText: '绕过检查' }).count()).toBe(0);
+  });
+
+  it('cuts a 6,000-character paste at the relay limit, and the cut text arrives once', async () => {
+    const a = await signedInPhone(persona, '10001');
+    const b = await signedInPhone(persona, '10002');
+    await message('10002', '10001', { text: '发段长的' });
+    await openChat(a.page, '听海的人');
+    await openChat(b.page, '林间晚风');
+    // The paste is cut at the relay's limit in the field, and goes out whole.
+    await a.page.getByRole('button', { name: '请输入消息' }).tap();
+    const field = a.page.getByPlaceholder('请输入消息');
+    await field.fill('长'.repeat(5990) + '尾巴在这里的十个字');
+    expect(await field.inputValue()).toBe('长'.repeat(5000));
+    await a.page.getByRole('button', { name: '发送' }).tap();
+    await field.waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        b.page.evaluate(
+          () =>
+            [...document.querySelectorAll('[data-kind="text"]')].filter(
+              (e) => e.textContent === '长'.repeat(5000),
+            ).length,
+        ),
+      )
+      .toBe(1);
+
+    await noBanner(a.page);
+    await picturesDrawn(a.page);
+    await saveScreenshot(a.page, `${persona}-chat-long-text`);
   });
 
   it('shows the gate to a pair the level rules refuse', async () => {

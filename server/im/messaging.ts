@@ -38,6 +38,8 @@ export class ImFailure extends Error {
     message: string,
     /** What the user is told; refusals the app could cause carry one. */
     readonly reason?: string,
+    /** When a lasting refusal (a mute) ends, ms. */
+    readonly until?: number,
   ) {
     super(message);
   }

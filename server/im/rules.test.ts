@@ -86,6 +86,7 @@ describe('the relay enforces its rules', () => {
       code: RelayCode.muted,
       data: null,
       reason: MUTE_REASON + muteEndWords(end),
+      until: end,
     });
     const id = backend.state.get(imState).putFile(new Uint8Array([1, 2, 3]), 'image/png');
     const image = { to: '10001', kind: 'image', attachment: { url: `/im/file/${id}` } };

@@ -99,12 +99,14 @@ export class ImService {
     let code: number = RelayCode.ok;
     let data: unknown = null;
     let reason: string | undefined;
+    let until: number | undefined;
     try {
       data = this.answer(account, frame);
     } catch (error) {
       if (!(error instanceof ImFailure)) throw error;
       code = error.code;
       reason = error.reason;
+      until = error.until;
     }
     if (socket.readyState === socket.OPEN) {
       socket.send(
@@ -114,6 +116,7 @@ export class ImService {
           code,
           data,
           ...(reason === undefined ? {} : { reason }),
+          ...(until === undefined ? {} : { until }),
         }),
       );
     }
@@ -133,7 +136,7 @@ export class ImService {
     if (kind === 'text') {
       const end = muteEnd(state.get(forbidState).get(BigInt(from)), Date.now());
       if (end !== undefined) {
-        throw new ImFailure(RelayCode.muted, 'muted', MUTE_REASON + muteEndWords(end));
+        throw new ImFailure(RelayCode.muted, 'muted', MUTE_REASON + muteEndWords(end), end);
       }
     }
     if (kind === 'image' && !this.store.holdsFileAt(attachment?.url)) {

@@ -13,7 +13,6 @@ import { muteEndText } from './chatTime';
 import { chatTestBackend, type ChatUser } from './chatTestBackend';
 import { followsState } from '../../server/routes/chatGate';
 import { imRelayOf, imServiceOf } from '../../server/im/relay';
-import { MUTE_REASON } from '../../server/im/service';
 import { forbidState } from '../../server/state/forbids';
 import { SEND_OFFLINE_TOAST } from './imManager';
 
@@ -262,14 +261,16 @@ describe('ChatSessionController when the relay drops', () => {
     controller.dispose();
   });
 
+  const muteEnd = Date.now() + 3_600_000;
   it.each([
     [
       'refused by the relay (muted there, not yet in the profile)',
       (a: ChatUser) =>
         t.backend.state
           .get(forbidState)
-          .set(BigInt(a.uid), [{ state: 2, expireTime: BigInt(Date.now() + 60_000) }]),
-      MUTE_REASON,
+          .set(BigInt(a.uid), [{ state: 2, expireTime: BigInt(muteEnd) }]),
+      // Worded in the phone's own time, whatever the backend's zone.
+      MUTE_TOAST + muteEndText(muteEnd),
     ],
     ['sent while logged out', (a: ChatUser) => a.sdk.logout(), SEND_OFFLINE_TOAST],
   ])('tells the user when a text is %s and draws no bubble', async (_name, act, toast) => {
@@ -277,8 +278,7 @@ describe('ChatSessionController when the relay drops', () => {
     const { controller, toasts } = open(a, '10002');
     await act(a);
     expect(await controller.sendChecked('没发出去')).toBe(false);
-    expect(toasts).toHaveLength(1);
-    expect(toasts[0].startsWith(toast)).toBe(true);
+    expect(toasts).toEqual([toast]);
     expect(controller.messages.value).toEqual([]);
     controller.dispose();
   });

@@ -18,12 +18,12 @@ import { loginModule } from '../ui/modules/loginModule';
 import { showToast } from '../ui/overlay';
 import { ChatScrollController } from './chatScroll';
 import { muteEndText } from './chatTime';
-import { ImManager, type SendOutcome } from './imManager';
+import { ImManager, MUTE_TOAST, type SendOutcome } from './imManager';
 import { StickerStore } from './stickerStore';
 
 export const HISTORY_LIMIT = 30;
 export const SCROLL_DELAY_MS = 200;
-export const MUTE_TOAST = '您被系统禁止发言, 截止时间:';
+export { MUTE_TOAST };
 /** Pages of history read when catching up after the relay was away (30 each). */
 export const CATCH_UP_PAGES = 4;
 

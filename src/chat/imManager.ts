@@ -29,6 +29,8 @@ import {
   type RecentSession,
 } from '../platform/im/imSdk';
 import { defaultImSdk } from '../platform/im/localImSdk';
+import { RelayCode } from '../platform/im/relayProtocol';
+import { muteEndText } from './chatTime';
 import { chatModule } from '../ui/modules/chatModule';
 import type { Session } from '../account/session';
 import { loginModule } from '../ui/modules/loginModule';
@@ -128,6 +130,7 @@ function defaultDeps(): ImManagerDeps {
 }
 
 export const KICKED_OUT_TOAST = '登录失效,被其他端的登录踢掉';
+export const MUTE_TOAST = '您被系统禁止发言, 截止时间:';
 /** Told when a message cannot go out because the relay cannot be reached or is not logged in. */
 export const SEND_OFFLINE_TOAST = '网络连接中断，消息未发送';
 /** Told when the relay refused a message without words of its own. */
@@ -170,6 +173,10 @@ const OFFLINE_CODES: readonly number[] = [408, 415, 1001];
 
 function outcomeOf(result: ImResult<ImMessage>): SendOutcome {
   if (isImSuccess(result) && result.data) return { ok: true, message: result.data };
+  // The mute's end in the phone's own time, as the app's own check words it.
+  if (result.code === RelayCode.muted && result.errorUntil !== undefined) {
+    return { ok: false, code: result.code, reason: MUTE_TOAST + muteEndText(result.errorUntil) };
+  }
   const reason =
     result.errorText ||
     (OFFLINE_CODES.includes(result.code) ? SEND_OFFLINE_TOAST : SEND_FAILED_TOAST);

@@ -61,6 +61,8 @@ export interface ImResult<T = undefined> {
   data?: T;
   /** The service's words for a refusal, when it gave any. */
   errorText?: string;
+  /** For a refusal that lasts (a mute): when it ends, in milliseconds since the epoch. */
+  errorUntil?: number;
 }
 
 export function isImSuccess(result: { code: number }): boolean {

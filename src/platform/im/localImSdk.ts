@@ -502,9 +502,12 @@ export class LocalImSdk implements ImSdk {
   private async sendRelay(args: Record<string, unknown>): Promise<ImResult<ImMessage>> {
     const result = await this.request('send', args);
     if (result.code !== ImCode.ok) {
-      return result.errorText === undefined
-        ? { code: result.code }
-        : { code: result.code, errorText: result.errorText };
+      const { code, errorText, errorUntil } = result;
+      return {
+        code,
+        ...(errorText === undefined ? {} : { errorText }),
+        ...(errorUntil === undefined ? {} : { errorUntil }),
+      };
     }
     const data = result.data as RelayMessage | undefined;
     if (typeof data?.id !== 'string') return { code: ImCode.badAnswer };
@@ -549,6 +552,7 @@ export class LocalImSdk implements ImSdk {
           code: frame.code,
           data: frame.data,
           ...(frame.reason === undefined ? {} : { errorText: frame.reason }),
+          ...(frame.until === undefined ? {} : { errorUntil: frame.until }),
         });
         break;
       case 'msg':

@@ -147,6 +147,8 @@ export interface ResponseFrame {
   data?: unknown;
   /** Why a request was refused, in words for the user. */
   reason?: string;
+  /** For a refusal that lasts (a mute): when it ends, milliseconds since the epoch. */
+  until?: number;
 }
 
 export interface MessageFrame {
@@ -230,6 +232,7 @@ export function parseRelayFrame(text: string): RelayFrame | undefined {
             code: o.code as number,
             data: o.data,
             ...(typeof o.reason === 'string' ? { reason: o.reason } : {}),
+            ...(Number.isSafeInteger(o.until) ? { until: o.until as number } : {}),
           }
         : undefined;
     case 'msg':

@@ -80,6 +80,12 @@ export class ImStore {
     return this.lastTime;
   }
 
+  /** The message `from` stored earlier under the client id, if it is still kept. */
+  sentBefore(from: string, to: string, clientId: string): RelayMessage | undefined {
+    const list = this.conversations.get(pairKey(from, to)) ?? [];
+    return list.findLast((m) => m.from === from && m.clientId === clientId);
+  }
+
   /** Stores a message from `from`; the sessions of both sides change with it. */
   send(
     from: string,
@@ -87,6 +93,7 @@ export class ImStore {
     kind: RelayMessageKind,
     text: string | undefined,
     attachment: Record<string, unknown> | undefined,
+    clientId?: string,
   ): RelayMessage {
     if (kind === 'text' && (text === undefined || text.length > MAX_TEXT_LENGTH)) {
       throw text === undefined
@@ -104,6 +111,7 @@ export class ImStore {
       time: this.now(),
       ...(kind === 'text' ? { text } : {}),
       ...(attachment !== undefined ? { attachment } : {}),
+      ...(clientId !== undefined ? { clientId } : {}),
     };
     const key = pairKey(from, to);
     const list = this.conversations.get(key) ?? [];

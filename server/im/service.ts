@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 import type { BackendState } from '../state';
 import {
   encodeFrame,
+  MAX_CLIENT_ID_LENGTH,
   parseClientFrame,
   RelayCode,
   type RelayFrame,
@@ -70,8 +71,9 @@ export class ImService {
     kind: RelayMessageKind,
     text: string | undefined,
     attachment: Record<string, unknown> | undefined,
+    clientId?: string,
   ): RelayMessage {
-    const message = this.store.send(from, to, kind, text, attachment);
+    const message = this.store.send(from, to, kind, text, attachment, clientId);
     this.deliver(to, { type: 'msg', message });
     for (const [owner, peer] of [
       [to, from],
@@ -157,8 +159,16 @@ export class ImService {
         if (kind !== 'text' && attachment === undefined) {
           throw new ImFailure(RelayCode.badRequest, 'attachment');
         }
+        const clientId = typeof args.clientId === 'string' ? args.clientId : undefined;
+        if (clientId !== undefined && (clientId === '' || clientId.length > MAX_CLIENT_ID_LENGTH)) {
+          throw new ImFailure(RelayCode.badRequest, 'clientId');
+        }
+        // Sent again after an answer was lost: the stored one, delivered once already.
+        const earlier =
+          clientId === undefined ? undefined : this.store.sentBefore(account, to, clientId);
+        if (earlier) return earlier;
         this.enforceRules(account, to, kind, attachment);
-        return this.sendAs(account, to, kind, text, attachment);
+        return this.sendAs(account, to, kind, text, attachment, clientId);
       }
       case 'sessions':
         return this.store.recentSessions(account);

@@ -101,6 +101,8 @@ export class ChatSessionController {
   private readonly stopSyncWatch: () => void;
   private disposed = false;
   private historyLoaded = false;
+  /** The last text that did not go out; the same text sent again is its resend. */
+  private unsentText: ImMessage | undefined;
 
   constructor(
     readonly peerId: string,
@@ -246,7 +248,9 @@ export class ChatSessionController {
       this.deps.toast(MUTE_TOAST + muteEndText(end));
       return false;
     }
-    return this.settle(await this.deps.im.trySendTextMessage(this.peerId, text));
+    const outcome = await this.deps.im.trySendTextMessage(this.peerId, text, this.unsentText);
+    this.unsentText = outcome.ok ? undefined : (outcome.unsent ?? this.unsentText);
+    return this.settle(outcome);
   }
 
   async sendImage(file: PickedFile): Promise<boolean> {

@@ -48,7 +48,14 @@ export interface MessageBannerData {
 
 /** How a send ended: the sent message, or the code and the words to tell the user. */
 export type SendOutcome =
-  { ok: true; message: ImMessage } | { ok: false; code: number; reason: string };
+  | { ok: true; message: ImMessage }
+  | {
+      ok: false;
+      code: number;
+      reason: string;
+      /** The created text that did not go out; sending it again stores it once. */
+      unsent?: ImMessage;
+    };
 
 type Parse<T> = (bytes: Uint8Array) => Promise<ApiResult<T>>;
 
@@ -453,10 +460,19 @@ export class ImManager {
     return outcomeOf(await this.sdk.createAndSendCustomMessage(peer, payload));
   }
 
-  async trySendTextMessage(peer: string, text: string): Promise<SendOutcome> {
+  /**
+   * Sends a text; `unsent` is an earlier failed send of the same text, sent again as a resend so
+   * that the relay stores it once even when only its answer was lost.
+   */
+  async trySendTextMessage(peer: string, text: string, unsent?: ImMessage): Promise<SendOutcome> {
+    if (unsent && unsent.sessionId === peer && unsent.text === text) {
+      const outcome = outcomeOf(await this.sdk.sendMessage(unsent, true));
+      return outcome.ok ? outcome : { ...outcome, unsent };
+    }
     const created = await this.sdk.createTextMessage(peer, text);
     if (!isImSuccess(created) || !created.data) return outcomeOf(created);
-    return outcomeOf(await this.sdk.sendMessage(created.data, false));
+    const outcome = outcomeOf(await this.sdk.sendMessage(created.data, false));
+    return outcome.ok ? outcome : { ...outcome, unsent: created.data };
   }
 
   async trySendImageMessage(peer: string, file: PickedFile): Promise<SendOutcome> {

@@ -89,6 +89,8 @@ export type ImMessageType = 'text' | 'image' | 'custom';
 export interface ImMessage {
   /** The service's id; none for a message created but not sent yet. */
   id?: string;
+  /** This client's own id of a message it created; sending it again stores it once. */
+  clientId?: string;
   /** The peer's account id. */
   sessionId: string;
   direction: 'outgoing' | 'received';

@@ -131,6 +131,11 @@ function platformWebSocket(): RelaySocketConstructor {
   return ctor;
 }
 
+function newClientId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 function frameText(data: unknown): string | undefined {
   if (typeof data === 'string') return data;
   if (data instanceof ArrayBuffer) return new TextDecoder().decode(data);
@@ -425,6 +430,7 @@ export class LocalImSdk implements ImSdk {
         messageType: 'text',
         text,
         time: Date.now(),
+        clientId: newClientId(),
       },
     };
   }
@@ -435,6 +441,7 @@ export class LocalImSdk implements ImSdk {
       kind: message.messageType,
       text: message.text,
       attachment: message.attachment,
+      ...(message.clientId === undefined ? {} : { clientId: message.clientId }),
     });
   }
 
@@ -588,6 +595,7 @@ export class LocalImSdk implements ImSdk {
       attachment,
       time: m.time,
       remoteRead: m.remoteRead === true,
+      ...(outgoing && m.clientId !== undefined ? { clientId: m.clientId } : {}),
     };
   }
 

@@ -18,7 +18,8 @@
 //   {"type":"receipt","peer":"10002","time":1700000000000}   the peer read up to that time
 //
 // Requests (op, args -> data):
-//   send       {to, kind: "text"|"image"|"custom", text?, attachment?}  -> RelayMessage
+//   send       {to, kind: "text"|"image"|"custom", text?, attachment?, clientId?}  -> RelayMessage;
+//              a clientId the sender used before answers the message stored then, sent once
 //   sessions   {}                                  -> RelaySession[] (newest first)
 //   history    {peer, anchor?, limit}              -> RelayMessage[] older than anchor, newest first
 //   userInfos  {accounts: string[]}                -> RelayUserInfo[], one per account, in order
@@ -79,7 +80,12 @@ export interface RelayMessage {
   time: number;
   /** In history answers: whether a receipt of the reader's side covers it (see ImMessage). */
   remoteRead?: boolean;
+  /** The sender's own id of the message, so that sending it again stores it once. */
+  clientId?: string;
 }
+
+/** Longest client id of a message. */
+export const MAX_CLIENT_ID_LENGTH = 64;
 
 export interface RelaySession {
   /** The peer's account. */

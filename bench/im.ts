@@ -1,7 +1,10 @@
 // Messaging: (1) from one browser sending a text to the peer's session list and banner showing
 // it, on loopback, median of 20 sends (goal: 100 ms or less); (2) the relay with 200 logged-in
 // users each sending 20 texts to random peers: every message must arrive exactly once, and the
-// median and p99 delivery times are reported.
+// median and p99 delivery times are reported; (3) through a TCP proxy that cuts every connection
+// of a browser with a chat open: the time from the relay coming back to a text the peer sent at
+// that moment being drawn on the chat, median of 12 cuts (goal: 3 s or less, the push
+// connection's budget), with the texts lost and drawn twice over all cuts (goal: 0 and 0).
 
 import type { Page } from 'playwright-core';
 import { WebSocket } from 'ws';
@@ -15,12 +18,36 @@ import type { ImMessage } from '../src/platform/im/imSdk';
 import { LocalImSdk, type RelaySocketConstructor } from '../src/platform/im/localImSdk';
 import { relayUrlFor } from '../src/platform/im/relayProtocol';
 import { prng } from '../server/framework/prng';
-import { percentile, signedInPage } from './support';
+import { issueSession, storeSession } from '../e2e/sessionSeed';
+import { newPhonePage } from '../e2e/support/browser';
+import { startTcpProxy } from '../e2e/support/tcpProxy';
+import { imRelayOf } from '../server/im/relay';
+import { median, percentile, signedInPage } from './support';
 
 const SENDS = 20;
 const GOAL_MS = 100;
 const USERS = 200;
 const MESSAGES_PER_USER = 20;
+const CUTS = 12;
+const OUTAGE_MS = 800;
+const RECONNECT_GOAL_MS = 3000;
+
+// In the chat page: the epoch time at which each text was first drawn, and how often it was.
+const drawnProbe = `
+window.__drawn = {};
+new MutationObserver(() => {
+  const now = Date.now();
+  const counts = {};
+  for (const node of document.querySelectorAll('[data-kind="text"]')) {
+    const t = node.textContent || '';
+    if (t.startsWith('cut-')) counts[t] = (counts[t] || 0) + 1;
+  }
+  for (const [t, n] of Object.entries(counts)) {
+    const entry = (window.__drawn[t] ??= { at: now, most: 0 });
+    entry.most = Math.max(entry.most, n);
+  }
+}).observe(document, { childList: true, subtree: true, characterData: true });
+`;
 
 // In the receiving page: the epoch time at which a text first showed in a session row and in a
 // banner.
@@ -110,6 +137,8 @@ async function relayUnderLoad(): Promise<void> {
         balance: 0n,
         gender: 1,
         birthday: '2000-01-01',
+        // Past the relay's chat gate without following each other.
+        vip: 3,
       });
       accounts.push(user.uid.toString());
     }
@@ -172,7 +201,83 @@ async function relayUnderLoad(): Promise<void> {
   }
 }
 
+async function reconnectAfterCuts(): Promise<void> {
+  const backend = await startAppBackend();
+  const proxy = await startTcpProxy(Number(new URL(backend.url).port));
+  const browser = await launchBrowser();
+  try {
+    // Every connection of the page goes through the proxy: the app, the API, push and IM.
+    const phone = await newPhonePage(browser, proxy.url, 'android');
+    await storeSession(
+      phone.page,
+      { url: proxy.url } as typeof backend,
+      await issueSession(backend, '10001'),
+    );
+    await phone.page.addInitScript(drawnProbe);
+    await phone.open('/');
+    await phone.page.getByTestId('main-tab-page').waitFor();
+    const relay = imRelayOf(backend);
+    const online = async (want: boolean) => {
+      for (let i = 0; i < 400 && relay.isOnline('10001') !== want; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      if (relay.isOnline('10001') !== want) throw new Error('the relay never saw the change');
+    };
+    await online(true);
+    await devCall(backend, 'im/message', { from: '10002', to: '10001', text: '来聊天' });
+    await openChatTab(phone.page);
+    await phone.page.getByTestId('session-row').filter({ hasText: '听海的人' }).tap();
+    await phone.page.getByTestId('chat-page').waitFor();
+    await phone.page.getByTestId('chat-page').getByText('来聊天').waitFor();
+
+    const times: number[] = [];
+    for (let i = 0; i < CUTS; i++) {
+      proxy.pause();
+      await online(false);
+      await new Promise((resolve) => setTimeout(resolve, OUTAGE_MS));
+      proxy.resume();
+      const back = Date.now();
+      // The peer speaks the moment the relay is back; the phone is still away.
+      await devCall(backend, 'im/message', { from: '10002', to: '10001', text: `cut-${i}` });
+      const drawn = await phone.page.waitForFunction(
+        (t) => (window as unknown as { __drawn: Record<string, { at: number }> }).__drawn[t]?.at,
+        `cut-${i}`,
+        { timeout: 15000 },
+      );
+      times.push(((await drawn.jsonValue()) as number) - back);
+    }
+    // A last look: every text drawn, none twice.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const drawnAll = (await phone.page.evaluate(
+      () => (window as unknown as { __drawn: Record<string, { most: number }> }).__drawn,
+    )) as Record<string, { most: number }>;
+    const onScreen = await phone.page.evaluate(() =>
+      [...document.querySelectorAll('[data-kind="text"]')].map((n) => n.textContent),
+    );
+    let lost = 0;
+    let twice = 0;
+    for (let i = 0; i < CUTS; i++) {
+      const text = `cut-${i}`;
+      const count = onScreen.filter((t) => t === text).length;
+      if (count === 0) lost++;
+      if (count > 1 || (drawnAll[text]?.most ?? 0) > 1) twice++;
+    }
+    const mid = median(times);
+    console.log(
+      `reconnect: relay back to the peer's text drawn on the open chat: median ${mid.toFixed(0)} ms, ` +
+        `max ${Math.max(...times).toFixed(0)} ms over ${CUTS} cuts of ${OUTAGE_MS} ms ` +
+        `${mid <= RECONNECT_GOAL_MS ? 'within' : 'OVER'} the ${RECONNECT_GOAL_MS} ms goal; ` +
+        `${lost} lost, ${twice} drawn twice ${lost === 0 && twice === 0 ? '(goal met)' : 'FAILED'}`,
+    );
+  } finally {
+    await browser.close();
+    await proxy.close();
+    await backend.close();
+  }
+}
+
 export async function run(): Promise<void> {
   await browserToBrowser();
   await relayUnderLoad();
+  await reconnectAfterCuts();
 }

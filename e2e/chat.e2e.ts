@@ -11,8 +11,11 @@ import { devCall } from './support/backend';
 import { picturesDrawn, saveScreenshot, smallTapTargets, type Persona } from './support/browser';
 import { tab } from './support/login';
 import { issueSession, storeSession } from './sessionSeed';
+import { enterRoomAs } from './roomHarness';
+import { VOICE_BROWSER_ARGS } from './voiceHarness';
 
-const app = setUpAppBackendAndBrowser({ resetEachTest: true });
+// Fake media devices: one flow chats from inside a voice room.
+const app = setUpAppBackendAndBrowser({ resetEachTest: true, browserArgs: VOICE_BROWSER_ARGS });
 
 const GATE = '你的等级不足以和对方聊天';
 const MUTE_TOAST = '您被系统禁止发言, 截止时间:';
@@ -201,6 +204,124 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await a.page.getByText(MUTE_TOAST + endText).waitFor();
     await bubbles(b.page).filter({ hasText: '好呀' }).waitFor();
     expect(await bubbles(b.page).filter({ hasText: '还在吗' }).count()).toBe(0);
+
+    // Past the app's check, over a raw socket with a valid login, the relay refuses it too.
+    const { token } = await issueSession(app.backend, '10001');
+    const answer = await a.page.evaluate(
+      ({ url, token }) =>
+        new Promise<{ code: number; reason?: string; until?: number }>((resolve) => {
+          const ws = new WebSocket(url);
+          ws.onopen = () => ws.send(JSON.stringify({ type: 'login', account: '10001', token }));
+          ws.onmessage = (event) => {
+            const frame = JSON.parse(String(event.data)) as { type: string; code: number };
+            if (frame.type === 'login') {
+              const args = { to: '10002', kind: 'text', text: '绕过检查' };
+              ws.send(JSON.stringify({ type: 'req', seq: 1, op: 'send', args }));
+            }
+            if (frame.type === 'res') {
+              resolve(frame);
+              ws.close();
+            }
+          };
+        }),
+      { url: app.backend.url.replace(/^http/, 'ws') + '/im', token },
+    );
+    expect(answer.code).toBe(423);
+    // The end comes as a time too, for the phone to word in its own time zone.
+    expect(answer.until).toBe(end);
+    expect(answer.reason?.startsWith(MUTE_TOAST)).toBe(true);
+    expect(await bubbles(b.page).filter({ hasText: '绕过检查' }).count()).toBe(0);
+  });
+
+  it('cuts a 6,000-character paste at the relay limit, and the cut text arrives once', async () => {
+    const a = await signedInPhone(persona, '10001');
+    const b = await signedInPhone(persona, '10002');
+    await message('10002', '10001', { text: '发段长的' });
+    await openChat(a.page, '听海的人');
+    await openChat(b.page, '林间晚风');
+    // The paste is cut at the relay's limit in the field, and goes out whole.
+    await a.page.getByRole('button', { name: '请输入消息' }).tap();
+    const field = a.page.getByPlaceholder('请输入消息');
+    await field.fill('长'.repeat(5990) + '尾巴在这里的十个字');
+    expect(await field.inputValue()).toBe('长'.repeat(5000));
+    await a.page.getByRole('button', { name: '发送' }).tap();
+    await field.waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        b.page.evaluate(
+          () =>
+            [...document.querySelectorAll('[data-kind="text"]')].filter(
+              (e) => e.textContent === '长'.repeat(5000),
+            ).length,
+        ),
+      )
+      .toBe(1);
+
+    await noBanner(a.page);
+    await picturesDrawn(a.page);
+    await saveScreenshot(a.page, `${persona}-chat-long-text`);
+  });
+
+  it('keeps the conversation above the input in a room’s private-chat sheet', async () => {
+    await message('10001', '10002', { text: '房间里聊两句' });
+    const b = await enterRoomAs(app.browser, app.backend, '10002', '321');
+    const page = b.phone.page;
+    await b.frame.getByRole('button', { name: '私信' }).tap();
+    const sheet = page.getByRole('dialog').first();
+    await sheet.getByTestId('session-row').filter({ hasText: '林间晚风' }).tap();
+    await sheet.getByRole('heading', { name: '林间晚风' }).waitFor();
+    const said = sheet.locator('[data-kind="text"]', { hasText: '房间里聊两句' });
+    await said.waitFor();
+
+    // Typing: the input rises from the sheet's bottom, the conversation stays above it.
+    await sheet.getByRole('button', { name: '请输入消息' }).tap();
+    const field = page.getByPlaceholder('请输入消息');
+    await field.waitFor();
+    await field.fill('在房间里回你');
+    const bubbleBox = (await said.boundingBox())!;
+    const fieldBox = (await field.boundingBox())!;
+    expect(bubbleBox.y + bubbleBox.height).toBeLessThan(fieldBox.y);
+    expect(fieldBox.y + fieldBox.height).toBeGreaterThan(812 * 0.85);
+    expect(await sheet.getByRole('heading', { name: '林间晚风' }).isVisible()).toBe(true);
+    await noBanner(page);
+    await picturesDrawn(page);
+    await saveScreenshot(page, `${persona}-room-chat-sheet-typing`);
+
+    // A tap on the dimmed room closes the input only; the chat sheet stays.
+    await page.mouse.click(180, 60);
+    await field.waitFor({ state: 'detached' });
+    expect(await said.isVisible()).toBe(true);
+
+    // The sticker panel opens under the input bar, the conversation still above it.
+    await sheet.getByRole('button', { name: '表情' }).tap();
+    const panel = sheet.getByTestId('sticker-panel');
+    await panel.getByRole('button').first().waitFor();
+    expect((await said.boundingBox())!.y).toBeLessThan((await panel.boundingBox())!.y);
+    await picturesDrawn(page);
+    await saveScreenshot(page, `${persona}-room-chat-sheet-stickers`);
+    await sheet.getByTestId('chat-message-list').tap({ position: { x: 100, y: 40 } });
+    await panel.waitFor({ state: 'detached' });
+
+    // The question picker rises inside the sheet too, over the same conversation.
+    await sheet.getByRole('button', { name: '真心话' }).tap();
+    const picker = page.getByTestId('truth-picker');
+    await picker.getByRole('radio').first().waitFor();
+    expect(await sheet.getByRole('heading', { name: '林间晚风' }).isVisible()).toBe(true);
+    await picturesDrawn(page);
+    await saveScreenshot(page, `${persona}-room-chat-sheet-question`);
+    await page.mouse.click(180, 60);
+    await picker.waitFor({ state: 'detached' });
+    expect(await said.isVisible()).toBe(true);
+
+    // Sent from the sheet, the text arrives; a last tap beside it closes the chat sheet.
+    await sheet.getByRole('button', { name: '请输入消息' }).tap();
+    await field.fill('在房间里回你');
+    await page.getByRole('button', { name: '发送' }).tap();
+    await sheet.locator('[data-kind="text"]', { hasText: '在房间里回你' }).waitFor();
+    await page.mouse.click(180, 60);
+    await sheet.waitFor({ state: 'detached' });
+    expect(b.phone.errors).toEqual([]);
+    await b.phone.context.close();
   });
 
   it('shows the gate to a pair the level rules refuse', async () => {

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { defineState } from '../framework/state';
 import type { BackendState } from '../state';
 import {
+  IM_FILE_PATH,
   MAX_HISTORY_LIMIT,
   MAX_IMAGE_BYTES,
   MAX_TEXT_LENGTH,
@@ -35,10 +36,16 @@ export class ImFailure extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** What the user is told; refusals the app could cause carry one. */
+    readonly reason?: string,
+    /** When a lasting refusal (a mute) ends, ms. */
+    readonly until?: number,
   ) {
     super(message);
   }
 }
+
+export const TEXT_TOO_LONG_REASON = `消息过长，最多${MAX_TEXT_LENGTH}字`;
 
 interface StoredFile {
   bytes: Uint8Array;
@@ -73,6 +80,12 @@ export class ImStore {
     return this.lastTime;
   }
 
+  /** The message `from` stored earlier under the client id, if it is still kept. */
+  sentBefore(from: string, to: string, clientId: string): RelayMessage | undefined {
+    const list = this.conversations.get(pairKey(from, to)) ?? [];
+    return list.findLast((m) => m.from === from && m.clientId === clientId);
+  }
+
   /** Stores a message from `from`; the sessions of both sides change with it. */
   send(
     from: string,
@@ -80,9 +93,12 @@ export class ImStore {
     kind: RelayMessageKind,
     text: string | undefined,
     attachment: Record<string, unknown> | undefined,
+    clientId?: string,
   ): RelayMessage {
     if (kind === 'text' && (text === undefined || text.length > MAX_TEXT_LENGTH)) {
-      throw new ImFailure(text === undefined ? RelayCode.badRequest : RelayCode.tooLarge, 'text');
+      throw text === undefined
+        ? new ImFailure(RelayCode.badRequest, 'text')
+        : new ImFailure(RelayCode.tooLarge, 'text', TEXT_TOO_LONG_REASON);
     }
     if (attachment !== undefined && JSON.stringify(attachment).length > ImLimits.attachmentChars) {
       throw new ImFailure(RelayCode.tooLarge, 'attachment too large');
@@ -95,6 +111,7 @@ export class ImStore {
       time: this.now(),
       ...(kind === 'text' ? { text } : {}),
       ...(attachment !== undefined ? { attachment } : {}),
+      ...(clientId !== undefined ? { clientId } : {}),
     };
     const key = pairKey(from, to);
     const list = this.conversations.get(key) ?? [];
@@ -150,6 +167,11 @@ export class ImStore {
       .slice(Math.max(0, end - n), end)
       .reverse()
       .map((m) => ({ ...m, remoteRead: m.time <= (m.from === owner ? peerReceipt : ownReceipt) }));
+  }
+
+  /** Time of the newest message between the two; undefined when they never talked. */
+  newestTime(a: string, b: string): number | undefined {
+    return this.conversations.get(pairKey(a, b))?.at(-1)?.time;
   }
 
   /** The reader told the peer it read everything up to `time`; receipts never go back. */
@@ -232,6 +254,13 @@ export class ImStore {
 
   file(id: string): StoredFile | undefined {
     return this.files.get(id);
+  }
+
+  /** Whether the URL is the path of a file this store holds ("/im/file/<id>"). */
+  holdsFileAt(url: unknown): boolean {
+    if (typeof url !== 'string' || !url.startsWith(IM_FILE_PATH + '/')) return false;
+    const id = url.slice(IM_FILE_PATH.length + 1);
+    return /^[0-9a-f]{32}$/.test(id) && this.files.has(id);
   }
 }
 

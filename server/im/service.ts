@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 import type { BackendState } from '../state';
 import {
   encodeFrame,
+  MAX_CLIENT_ID_LENGTH,
   parseClientFrame,
   RelayCode,
   type RelayFrame,
@@ -14,8 +15,25 @@ import {
   type RequestFrame,
 } from '../../src/platform/im/relayProtocol';
 import { isJsonObject } from '../../src/core/jsonObject';
+import { chatGateAllows } from '../routes/chatGate';
+import { forbidState, muteEnd } from '../state/forbids';
 import type { ImRelay } from './relay';
 import { ImFailure, imState, isKnownAccount, userInfos, type ImStore } from './messaging';
+
+/** The app's own words for the gate and the mute, so a refusal reads the same either way. */
+export const GATE_REASON = '你的等级不足以和对方聊天';
+export const MUTE_REASON = '您被系统禁止发言, 截止时间:';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** yyyy-MM-dd HH:mm:ss in the backend's local time. */
+export function muteEndWords(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
+}
 
 const KINDS: readonly RelayMessageKind[] = ['text', 'image', 'custom'];
 
@@ -53,8 +71,9 @@ export class ImService {
     kind: RelayMessageKind,
     text: string | undefined,
     attachment: Record<string, unknown> | undefined,
+    clientId?: string,
   ): RelayMessage {
-    const message = this.store.send(from, to, kind, text, attachment);
+    const message = this.store.send(from, to, kind, text, attachment, clientId);
     this.deliver(to, { type: 'msg', message });
     for (const [owner, peer] of [
       [to, from],
@@ -81,14 +100,49 @@ export class ImService {
     if (frame?.type !== 'req') return;
     let code: number = RelayCode.ok;
     let data: unknown = null;
+    let reason: string | undefined;
+    let until: number | undefined;
     try {
       data = this.answer(account, frame);
     } catch (error) {
       if (!(error instanceof ImFailure)) throw error;
       code = error.code;
+      reason = error.reason;
+      until = error.until;
     }
     if (socket.readyState === socket.OPEN) {
-      socket.send(encodeFrame({ type: 'res', seq: frame.seq, code, data }));
+      socket.send(
+        encodeFrame({
+          type: 'res',
+          seq: frame.seq,
+          code,
+          data,
+          ...(reason === undefined ? {} : { reason }),
+          ...(until === undefined ? {} : { until }),
+        }),
+      );
+    }
+  }
+
+  /** The relay's own rules for a message from a client: the gate, mutes, stored images only. */
+  private enforceRules(
+    from: string,
+    to: string,
+    kind: RelayMessageKind,
+    attachment: Record<string, unknown> | undefined,
+  ): void {
+    const state = this.state();
+    if (!chatGateAllows(state, BigInt(from), BigInt(to))) {
+      throw new ImFailure(RelayCode.gated, 'gate', GATE_REASON);
+    }
+    if (kind === 'text') {
+      const end = muteEnd(state.get(forbidState).get(BigInt(from)), Date.now());
+      if (end !== undefined) {
+        throw new ImFailure(RelayCode.muted, 'muted', MUTE_REASON + muteEndWords(end), end);
+      }
+    }
+    if (kind === 'image' && !this.store.holdsFileAt(attachment?.url)) {
+      throw new ImFailure(RelayCode.badRequest, 'image url');
     }
   }
 
@@ -105,7 +159,16 @@ export class ImService {
         if (kind !== 'text' && attachment === undefined) {
           throw new ImFailure(RelayCode.badRequest, 'attachment');
         }
-        return this.sendAs(account, to, kind, text, attachment);
+        const clientId = typeof args.clientId === 'string' ? args.clientId : undefined;
+        if (clientId !== undefined && (clientId === '' || clientId.length > MAX_CLIENT_ID_LENGTH)) {
+          throw new ImFailure(RelayCode.badRequest, 'clientId');
+        }
+        // Sent again after an answer was lost: the stored one, delivered once already.
+        const earlier =
+          clientId === undefined ? undefined : this.store.sentBefore(account, to, clientId);
+        if (earlier) return earlier;
+        this.enforceRules(account, to, kind, attachment);
+        return this.sendAs(account, to, kind, text, attachment, clientId);
       }
       case 'sessions':
         return this.store.recentSessions(account);
@@ -131,6 +194,11 @@ export class ImService {
           throw new ImFailure(RelayCode.badRequest, 'receipt');
         }
         if (!isKnownAccount(state, args.peer)) throw new ImFailure(RelayCode.notFound, 'peer');
+        // A receipt reaches no further than what was said: never ahead, never for strangers.
+        const newest = this.store.newestTime(account, args.peer);
+        if (newest === undefined || time > newest) {
+          throw new ImFailure(RelayCode.badRequest, 'receipt time');
+        }
         this.store.recordReceipt(account, args.peer, time);
         this.deliver(args.peer, { type: 'receipt', peer: account, time });
         return null;

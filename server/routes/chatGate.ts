@@ -5,6 +5,7 @@ import { authpb, pbgo } from '../../src/core/proto';
 import { route } from '../framework/registry';
 import { defineState } from '../framework/state';
 import { banRulePath, followStatusPath } from '../../src/core/api/apiPaths';
+import type { BackendState } from '../state';
 
 /** follower uid -> the uids it follows. 10001 and 10002 follow each other; 10001 follows 10003. */
 function seedFollows(): Map<bigint, Set<bigint>> {
@@ -21,6 +22,24 @@ export const seededBanRules = [
   { senderUnderLevel: 3n, receiverUnderLevel: 2n, limit: 20n },
   { senderUnderLevel: 5n, receiverUnderLevel: 4n, limit: 50n },
 ] as const;
+
+const STAFF_ROLE = 2;
+
+/**
+ * The chat gate as the app applies it, for the relay to enforce: staff on either side, users who
+ * follow each other, otherwise the first ban rule's levels.
+ */
+export function chatGateAllows(state: BackendState, from: bigint, to: bigint): boolean {
+  const sender = state.users.get(from);
+  const receiver = state.users.get(to);
+  if (!sender || !receiver) return false;
+  if (sender.role === STAFF_ROLE || receiver.role === STAFF_ROLE) return true;
+  const follows = state.get(followsState);
+  if (follows.get(from)?.has(to) && follows.get(to)?.has(from)) return true;
+  const rule = seededBanRules[0];
+  if (BigInt(sender.vip ?? 0) < rule.senderUnderLevel) return false;
+  return BigInt(receiver.vip ?? 0) >= rule.receiverUnderLevel;
+}
 
 route({
   method: 'POST',

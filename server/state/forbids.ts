@@ -14,3 +14,14 @@ export interface ForbidEntry {
 export const MAX_FORBID_ENTRIES = 20;
 
 export const forbidState = defineState('forbids', () => new Map<bigint, ForbidEntry[]>());
+
+/** The end (ms) of the mute that stops a text now: the first forbid or forbidden_words entry. */
+export function muteEnd(
+  entries: readonly ForbidEntry[] | undefined,
+  now: number,
+): number | undefined {
+  const entry = entries?.find((e) => e.state === 1 || e.state === 2);
+  if (!entry) return undefined;
+  const end = Number(entry.expireTime);
+  return end >= now ? end : undefined;
+}

@@ -48,6 +48,33 @@ function sticker(title: string): nopkg.Emoji {
 }
 
 describe('ChatPageState', () => {
+  it('keeps a text that did not go out and opens the input sheet on it until it does', async () => {
+    const a = await t.user('10001');
+    const drafts: string[] = [];
+    let answer: string | undefined = '第一句';
+    const { state, sent } = page(a, '10002', {
+      textInput: async (_c, draft) => {
+        drafts.push(draft);
+        return answer;
+      },
+    });
+    await vi.waitFor(() => expect(state.controller.chatAllowed.value).toBe(true));
+    await a.sdk.logout();
+    await state.openTextInput();
+    expect(state.draft).toBe('第一句');
+    // Dismissing the sheet keeps the draft as well.
+    answer = undefined;
+    await state.openTextInput();
+    expect(state.draft).toBe('第一句');
+    await a.im.login(a.uid, a.token);
+    answer = '第一句';
+    await state.openTextInput();
+    expect(drafts).toEqual(['', '第一句', '第一句']);
+    expect(sent().map((m) => m.text)).toEqual(['第一句']);
+    expect(state.draft).toBe('');
+    state.dispose();
+  });
+
   it('shows the gate until the gate answers, and the peer’s nickname once known', async () => {
     const a = await t.user('10001');
     const { state } = page(a, '10002');

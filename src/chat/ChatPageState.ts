@@ -12,15 +12,18 @@ import { PageState } from '../ui/pageState';
 import { pickGalleryImage } from '../ui/pickGalleryImage';
 import { TextInputSheet } from '../ui/TextInputSheet';
 import type { nopkg } from '../core/proto';
+import { MAX_TEXT_LENGTH } from '../platform/im/relayProtocol';
 import { ChatSessionController, type TruthCardResult } from './chatSessionController';
 import { showCommentMorePanel } from '../ui/components/CommentMorePanel';
+import { preloadToastView } from '../ui/overlay';
 
 export const REPORT_OPTION = '举报';
 
 export interface ChatPageDeps {
   controller: (peer: string) => ChatSessionController;
   pickImage: () => Promise<PickedFile | undefined>;
-  textInput: (context: PageContext) => Promise<string | undefined>;
+  /** The input sheet, opened on the draft; the text sent, or none when dismissed. */
+  textInput: (context: PageContext, draft: string) => Promise<string | undefined>;
   /** Shows the question picker for the peer in a sheet; its result, none when dismissed. */
   pickTruth: (context: PageContext, peer: string) => Promise<TruthCardResult | undefined>;
   chooseAction: (context: PageContext, options: readonly string[]) => Promise<number | undefined>;
@@ -33,7 +36,8 @@ export function defaultChatPageDeps(pickTruth: ChatPageDeps['pickTruth']): ChatP
   return {
     controller: (peer) => new ChatSessionController(peer),
     pickImage: () => pickGalleryImage(),
-    textInput: (context) => TextInputSheet.show(context),
+    textInput: (context, draft) =>
+      TextInputSheet.show(context, undefined, { initialText: draft, maxLength: MAX_TEXT_LENGTH }),
     pickTruth,
     chooseAction: showCommentMorePanel,
     signedIn: () => loginModule().sessionManager.loginState === LoginState.SUCCESS,
@@ -52,6 +56,8 @@ export class ChatPageState extends PageState {
   /** The chat's controller, published by init. */
   readonly controllerValue = this.own(new Observable<ChatSessionController>());
   private controllerOf: ChatSessionController | undefined;
+  /** A text that did not go out; the input sheet opens on it until it does. */
+  private draftText = '';
 
   constructor(
     readonly peer: string,
@@ -72,6 +78,8 @@ export class ChatPageState extends PageState {
     this.controllerOf = controller;
     this.onDispose(() => controller.dispose());
     this.controllerValue.add(controller);
+    // A send that fails for want of a network must still be able to say so.
+    preloadToastView();
     detached('Chat load', this.loadSession());
   }
 
@@ -83,10 +91,19 @@ export class ChatPageState extends PageState {
     if (!this.isDisposed) this.title.add(controller.peerUser?.nickname ?? '');
   }
 
+  get draft(): string {
+    return this.draftText;
+  }
+
   async openTextInput(): Promise<void> {
     this.controller.stickerPanelOpen.add(false);
-    const text = await this.deps.textInput(this.context);
-    if (text && !this.isDisposed) await this.controller.sendChecked(text);
+    const text = await this.deps.textInput(this.context, this.draftText);
+    // Dismissed: the draft stays as it was.
+    if (text === undefined || this.isDisposed) return;
+    this.draftText = text;
+    if (!text) return;
+    const sent = await this.controller.sendChecked(text);
+    if (sent && this.draftText === text) this.draftText = '';
   }
 
   toggleStickerPanel(): void {

@@ -36,6 +36,13 @@ function remove(id: number): void {
   shownBanners.add((shownBanners.value ?? []).filter((b) => b.id !== id));
 }
 
+/** Takes away the banners of messages from the peer (its chat is on screen now). */
+export function dismissBannersOf(peer: string): void {
+  const shown = shownBanners.value ?? [];
+  const kept = shown.filter((b) => b.banner.isSystem || b.banner.peer !== peer);
+  if (kept.length !== shown.length) shownBanners.add(kept);
+}
+
 /** Shows a banner; the context is the page it was raised for (the main tab page's). */
 export function showMessageBanner(
   _context: PageContext,

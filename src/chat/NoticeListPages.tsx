@@ -86,12 +86,8 @@ function JoinCardView({ card, context }: { card: JoinCard; context: PageContext 
         {joined ? '恭喜加入' : '恭喜续费'}
         <span className={styles.pink}>{card.roomName}</span>的
         <span className={styles.pink}>{card.clubTitle}</span>粉丝团。
-        {card.cmd === 2 ? `有效期至  ${card.expiry}` : null}
-        {card.cmd === 1 ? (
-          <>
-            点击查看<span className={styles.pink}>粉丝团公告&gt;&gt;&gt;</span>
-          </>
-        ) : null}
+        {card.cmd === 2 && card.expiry ? `有效期至  ${card.expiry}` : null}
+        {card.cmd === 1 ? <>点击查看粉丝团公告&gt;&gt;&gt;</> : null}
       </p>
     </div>
   );

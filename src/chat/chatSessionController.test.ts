@@ -11,6 +11,10 @@ import {
 } from './chatSessionController';
 import { muteEndText } from './chatTime';
 import { chatTestBackend, type ChatUser } from '../test/chatTestBackend';
+import { followsState } from '../../server/routes/chatGate';
+import { imRelayOf, imServiceOf } from '../../server/im/relay';
+import { forbidState } from '../../server/state/forbids';
+import { SEND_OFFLINE_TOAST } from './imManager';
 
 const t = chatTestBackend();
 
@@ -107,6 +111,8 @@ describe('ChatSessionController incoming messages and receipts', () => {
     const a = await t.user('10001');
     const b = await t.user('10002');
     const c = await t.user('10003');
+    // Following back lets 10003 (VIP 1) past the relay's gate.
+    t.backend.state.get(followsState).set(10003n, new Set([10001n]));
     const receipts = receiptsOf(b);
     const { controller, view } = open(a, '10002');
     await controller.loadHistory();
@@ -223,6 +229,61 @@ describe('the mute check', () => {
   });
 });
 
+describe('ChatSessionController when the relay drops', () => {
+  it('catches up after the relay came back: missed and live messages, each once, in order', async () => {
+    const a = await t.user('10001');
+    const b = await t.user('10002');
+    await t.sendText(b, '10001', 'before');
+    const { controller } = open(a, '10002');
+    await controller.loadHistory();
+    const service = imServiceOf(t.backend);
+    // Every socket goes; what B says in that instant finds A offline and is only stored.
+    imRelayOf(t.backend).close();
+    service.sendAs('10002', '10001', 'text', 'while away 1', undefined);
+    service.sendAs('10002', '10001', 'text', 'while away 2', undefined);
+    await vi.waitFor(() =>
+      expect(texts(controller.messages.value)).toEqual(['before', 'while away 1', 'while away 2']),
+    );
+    await vi.waitFor(() => expect(b.sdk.loggedInAccount).toBe('10002'));
+    await t.sendText(b, '10001', 'after');
+    await vi.waitFor(() =>
+      expect(texts(controller.messages.value)).toEqual([
+        'before',
+        'while away 1',
+        'while away 2',
+        'after',
+      ]),
+    );
+    // A second sync finds nothing new and repeats nothing.
+    await controller.catchUp();
+    expect(texts(controller.messages.value)).toHaveLength(4);
+    await vi.waitFor(async () => expect(await unreadOf(a, '10002')).toBe(0));
+    controller.dispose();
+  });
+
+  const muteEnd = Date.now() + 3_600_000;
+  it.each([
+    [
+      'refused by the relay (muted there, not yet in the profile)',
+      (a: ChatUser) =>
+        t.backend.state
+          .get(forbidState)
+          .set(BigInt(a.uid), [{ state: 2, expireTime: BigInt(muteEnd) }]),
+      // Worded in the phone's own time, whatever the backend's zone.
+      MUTE_TOAST + muteEndText(muteEnd),
+    ],
+    ['sent while logged out', (a: ChatUser) => a.sdk.logout(), SEND_OFFLINE_TOAST],
+  ])('tells the user when a text is %s and draws no bubble', async (_name, act, toast) => {
+    const a = await t.user('10001');
+    const { controller, toasts } = open(a, '10002');
+    await act(a);
+    expect(await controller.sendChecked('没发出去')).toBe(false);
+    expect(toasts).toEqual([toast]);
+    expect(controller.messages.value).toEqual([]);
+    controller.dispose();
+  });
+});
+
 describe('ChatSessionController lifetime', () => {
   it('owns the open chat while it lives and leaves no listener behind', async () => {
     const a = await t.user('10001');
@@ -235,6 +296,7 @@ describe('ChatSessionController lifetime', () => {
     expect(a.im.openChatPeer).toBeUndefined();
     expect(a.sdk.messages.listenerCount).toBe(messagesBefore);
     expect(a.sdk.readReceipts.listenerCount).toBe(receiptsBefore);
+    expect(a.im.dataSyncs.listenerCount).toBe(0);
     expect(controller.messages.isClosed && controller.stickerPanelOpen.isClosed).toBe(true);
     await controller.scrollToEnd();
     expect(view.jumps).toBe(0);

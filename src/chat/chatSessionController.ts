@@ -18,12 +18,14 @@ import { loginModule } from '../ui/modules/loginModule';
 import { showToast } from '../ui/overlay';
 import { ChatScrollController } from './chatScroll';
 import { muteEndText } from './chatTime';
-import { ImManager } from './imManager';
+import { ImManager, MUTE_TOAST, type SendOutcome } from './imManager';
 import { StickerStore } from './stickerStore';
 
 export const HISTORY_LIMIT = 30;
 export const SCROLL_DELAY_MS = 200;
-export const MUTE_TOAST = '您被系统禁止发言, 截止时间:';
+export { MUTE_TOAST };
+/** Pages of history read when catching up after the relay was away (30 each). */
+export const CATCH_UP_PAGES = 4;
 
 export type ChatIm = Pick<
   ImManager,
@@ -32,7 +34,11 @@ export type ChatIm = Pick<
   | 'sendTextMessage'
   | 'sendImageMessage'
   | 'sendCustomMessage'
+  | 'trySendTextMessage'
+  | 'trySendImageMessage'
+  | 'trySendCustomMessage'
   | 'checkChatAllowed'
+  | 'dataSyncs'
 >;
 
 export interface ChatSessionDeps {
@@ -92,7 +98,11 @@ export class ChatSessionController {
 
   private readonly receiptSubscription: Subscription;
   private readonly incomingSubscription: Subscription;
+  private readonly stopSyncWatch: () => void;
   private disposed = false;
+  private historyLoaded = false;
+  /** The last text that did not go out; the same text sent again is its resend. */
+  private unsentText: ImMessage | undefined;
 
   constructor(
     readonly peerId: string,
@@ -106,6 +116,13 @@ export class ChatSessionController {
       void this.onIncomingMessages(batch).catch((e: unknown) =>
         logError('Incoming chat messages failed: ' + String(e)),
       );
+    });
+    // Only a sync after this chat opened is news: the relay came back, something may be missed.
+    const syncedBefore = deps.im.dataSyncs.value;
+    this.stopSyncWatch = deps.im.dataSyncs.listen(this, (count) => {
+      if (count !== syncedBefore) {
+        void this.catchUp().catch((e: unknown) => logError('Chat catch-up failed: ' + String(e)));
+      }
     });
     deps.im.openChatPeer = peerId;
   }
@@ -144,6 +161,7 @@ export class ChatSessionController {
     if (!isImSuccess(result) || this.disposed) return;
     // The SDK answers newest first; the list draws the oldest at the top.
     const list = [...(result.data ?? [])].reverse();
+    this.historyLoaded = true;
     this.messages.add(list);
     let newestReceived: ImMessage | undefined;
     for (let i = list.length - 1; i >= 0; i--) {
@@ -165,8 +183,42 @@ export class ChatSessionController {
     if (!this.disposed) this.chatAllowed.add(allowed);
   }
 
+  /**
+   * After the relay came back: fetches what arrived while it was away, from the newest message
+   * on the list on, and appends what the list does not hold yet.
+   */
+  async catchUp(): Promise<void> {
+    if (this.disposed) return;
+    if (!this.historyLoaded) {
+      await this.loadHistory();
+      return;
+    }
+    const known = new Set(this.current().map((m) => m.id));
+    const newest = this.current().reduce((t, m) => Math.max(t, m.time), 0);
+    const missed: ImMessage[] = [];
+    let anchor: ImMessage | undefined;
+    for (let page = 0; page < CATCH_UP_PAGES; page++) {
+      const result = await this.sdk.queryHistory(this.peerId, anchor, HISTORY_LIMIT);
+      if (!isImSuccess(result) || this.disposed) return;
+      const list = result.data ?? [];
+      let reachedKnown = list.length < HISTORY_LIMIT;
+      for (const m of list) {
+        if (known.has(m.id) || m.time < newest) reachedKnown = true;
+        else missed.push(m);
+      }
+      if (reachedKnown || list.length === 0) break;
+      anchor = list[list.length - 1];
+    }
+    // Newest first from the SDK; appended oldest first. Live ones may have come meanwhile.
+    await this.onIncomingMessages(missed.reverse());
+  }
+
   async onIncomingMessages(batch: ImMessage[]): Promise<void> {
-    const mine = batch.filter((m) => m.sessionId === this.peerId);
+    const present = new Set(this.current().map((m) => m.id));
+    // A message can come both live and with a catch-up: it is shown once.
+    const mine = batch.filter(
+      (m) => m.sessionId === this.peerId && (m.id === undefined || !present.has(m.id)),
+    );
     if (mine.length === 0 || this.disposed) return;
     // Asked before the list grows: a reader who scrolled up stays where they are.
     const wasAtEnd = this.scrollController.atEnd();
@@ -186,28 +238,42 @@ export class ChatSessionController {
     }
   }
 
-  /** Sends a text (or a sticker's text) unless the signed-in user is muted now. */
-  async sendChecked(text: string): Promise<void> {
+  /**
+   * Sends a text (or a sticker's text) unless the signed-in user is muted now. True when it went
+   * out; otherwise the user was told why, and the caller keeps the text.
+   */
+  async sendChecked(text: string): Promise<boolean> {
     const end = muteEndAt(this.deps.session()?.profile, this.deps.serverNow());
     if (end !== undefined) {
       this.deps.toast(MUTE_TOAST + muteEndText(end));
-      return;
+      return false;
     }
-    const sent = await this.deps.im.sendTextMessage(this.peerId, text);
-    if (sent && !this.disposed) this.append(sent);
+    const outcome = await this.deps.im.trySendTextMessage(this.peerId, text, this.unsentText);
+    this.unsentText = outcome.ok ? undefined : (outcome.unsent ?? this.unsentText);
+    return this.settle(outcome);
   }
 
-  async sendImage(file: PickedFile): Promise<void> {
-    const sent = await this.deps.im.sendImageMessage(this.peerId, file);
-    if (sent && !this.disposed) this.append(sent);
+  async sendImage(file: PickedFile): Promise<boolean> {
+    return this.settle(await this.deps.im.trySendImageMessage(this.peerId, file));
   }
 
-  async sendTruthCard(result: TruthCardResult): Promise<void> {
+  async sendTruthCard(result: TruthCardResult): Promise<boolean> {
     const payload = {
       truthDart: { qId: String(result.id), quizTitle: result.quizInfo.title },
     };
-    const sent = await this.deps.im.sendCustomMessage(this.peerId, payload);
-    if (sent && !this.disposed) this.append(sent);
+    return this.settle(await this.deps.im.trySendCustomMessage(this.peerId, payload));
+  }
+
+  /** A sent message joins the list; a refused one is never drawn as sent: the user is told. */
+  private settle(outcome: SendOutcome): boolean {
+    if (this.disposed) return outcome.ok;
+    if (!outcome.ok) {
+      logDebug('Chat send failed: ' + outcome.code);
+      this.deps.toast(outcome.reason);
+      return false;
+    }
+    this.append(outcome.message);
+    return true;
   }
 
   async clearUnread(): Promise<void> {
@@ -232,5 +298,6 @@ export class ChatSessionController {
     this.scrollController.dispose();
     this.incomingSubscription.cancel();
     this.receiptSubscription.cancel();
+    this.stopSyncWatch();
   }
 }

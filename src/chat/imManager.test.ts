@@ -6,6 +6,7 @@ import { AppLogger, type LogRecord } from '../core/logger';
 import { BroadcastStream } from '../platform/im/eventStream';
 import { LocalImSdk, type RelaySocketConstructor } from '../platform/im/localImSdk';
 import { relayUrlFor } from '../platform/im/relayProtocol';
+import { PageStack } from '../ui/navigation';
 import { ImManager, KICKED_OUT_TOAST, type SessionEntry } from './imManager';
 
 const appKey = '0123456789abcdef0123456789abcdef';
@@ -201,5 +202,70 @@ describe('ImManager login and logout', () => {
     expect(first.signOut).toHaveBeenCalledOnce();
     expect(second.signOut).not.toHaveBeenCalled();
     expect(second.toasts).toEqual([]);
+  });
+
+  it('closes the pages above the main tab page after a kick-out, and only then', async () => {
+    const stack = new PageStack();
+    const route = (name: string, sheet = false) =>
+      void stack.push({
+        name,
+        render: () => null,
+        ...(sheet ? { sheet: { background: 'white', topRadius: 12 } } : {}),
+      });
+    route('/MainTabPage');
+    const first = manager();
+    first.im.navigationContext = stack.current!.context;
+    route('/RoomPage');
+    route('/ChatPage', true);
+    route('/TextInputSheet', true);
+    const second = manager();
+    await first.im.login('10001', backend.state.sessions.issue(10001n));
+    // The relay dropping is no kick-out: the pages stay.
+    imRelayOf(backend).close();
+    await vi.waitFor(() => expect(first.im.dataSyncs.value).toBe(2));
+    expect(stack.length).toBe(4);
+    await second.im.login('10001', backend.state.sessions.issue(10001n));
+    await vi.waitFor(() => expect(first.im.kickedOut.value).toBe(true));
+    expect(stack.routes.value!.map((r) => r.name)).toEqual(['/MainTabPage']);
+  });
+});
+
+describe('ImManager banners and the open chat', () => {
+  it('takes away the banners of a chat when it opens, and shows none for it afterwards', async () => {
+    const shown: { peer?: string; text: string }[] = [];
+    const dismissed: string[] = [];
+    let answerInfos!: () => void;
+    const sdk = relaySdk();
+    const infosGate = new Promise<void>((resolve) => (answerInfos = resolve));
+    const fetchUserInfos = sdk.fetchUserInfos.bind(sdk);
+    sdk.fetchUserInfos = async (accounts) => {
+      await infosGate;
+      return fetchUserInfos(accounts);
+    };
+    const im = new ImManager({
+      sdk,
+      platform: () => 'android',
+      appKey,
+      showBanner: (_c, banner) => shown.push({ peer: banner.peer, text: banner.text }),
+      dismissBanners: (peer) => dismissed.push(peer),
+      delay: () => Promise.resolve(),
+    });
+    im.navigationContext = new PageStack().rootContext;
+    await im.login('10001', backend.state.sessions.issue(10001n));
+    const received = (from: string, text: string) => ({
+      sessionId: from,
+      direction: 'received' as const,
+      fromAccount: from,
+      messageType: 'text' as const,
+      text,
+      time: Date.now(),
+    });
+    const batch = im.showMessageBanners([received('10002', 'a'), received('10003', 'b')]);
+    // The chat with 10002 opens while the banner step waits for the user infos.
+    im.openChatPeer = '10002';
+    answerInfos();
+    await batch;
+    expect(dismissed).toEqual(['10002']);
+    expect(shown).toEqual([{ peer: '10003', text: 'b' }]);
   });
 });

@@ -21,6 +21,7 @@ import {
   type CustomNotification,
   type ImLoginStatus,
   type ImMessage,
+  type ImResult,
   type ImSdk,
   type ImSdkOptions,
   type ImUserInfo,
@@ -28,6 +29,8 @@ import {
   type RecentSession,
 } from '../platform/im/imSdk';
 import { defaultImSdk } from '../platform/im/localImSdk';
+import { RelayCode } from '../platform/im/relayProtocol';
+import { muteEndText } from './chatTime';
 import { chatModule } from '../ui/modules/chatModule';
 import type { Session } from '../account/session';
 import { loginModule } from '../ui/modules/loginModule';
@@ -40,7 +43,20 @@ export interface MessageBannerData {
   isSystem: boolean;
   title: string;
   text: string;
+  /** The chat the banner leads to; opening that chat takes the banner away. */
+  peer?: string;
 }
+
+/** How a send ended: the sent message, or the code and the words to tell the user. */
+export type SendOutcome =
+  | { ok: true; message: ImMessage }
+  | {
+      ok: false;
+      code: number;
+      reason: string;
+      /** The created text that did not go out; sending it again stores it once. */
+      unsent?: ImMessage;
+    };
 
 type Parse<T> = (bytes: Uint8Array) => Promise<ApiResult<T>>;
 
@@ -73,6 +89,10 @@ export interface ImManagerDeps {
   /** The accounts that fan-club and system notices may come from. */
   systemAccounts?: () => readonly string[];
   showBanner?: (context: PageContext, banner: MessageBannerData, onTap: () => void) => void;
+  /** Takes away the banners shown for a chat. */
+  dismissBanners?: (peer: string) => void;
+  /** Closes the pages above the main tab page (after a kick-out: they need an account). */
+  closeAccountPages?: (context: PageContext | undefined) => void;
   openChat?: (context: PageContext, peer: string) => Promise<unknown>;
   openSystemMessages?: (context: PageContext) => Promise<unknown>;
   /** The pause between two banners of one batch. */
@@ -88,16 +108,41 @@ function showToastLater(text: string): void {
 
 // The banner view is fetched with the first banner.
 function showBannerLater(context: PageContext, banner: MessageBannerData, onTap: () => void) {
+  bannerViewLoaded = true;
   void import('./MessageBanner')
     .then((m) => m.showMessageBanner(context, banner, onTap))
     .catch((error: unknown) => logError('Banner failed: ' + String(error)));
 }
+
+// Nothing to take away before the banner view was ever loaded.
+function dismissBannersLater(peer: string): void {
+  if (!bannerViewLoaded) return;
+  void import('./MessageBanner')
+    .then((m) => m.dismissBannersOf(peer))
+    .catch((error: unknown) => logError('Banner dismissal failed: ' + String(error)));
+}
+let bannerViewLoaded = false;
+
+/** Pops every route above the main tab page of the context's stack. */
+function closeRoutesAboveMainTab(context: PageContext | undefined): void {
+  const stack = context?.navigator;
+  if (!stack || !stack.routes.value?.some((r) => r.name === MAIN_TAB_ROUTE)) return;
+  while (stack.current && stack.current.name !== MAIN_TAB_ROUTE && stack.pop()) {
+    // pop until the main tab page is on top
+  }
+}
+const MAIN_TAB_ROUTE = '/MainTabPage';
 
 function defaultDeps(): ImManagerDeps {
   return { sdk: defaultImSdk(), platform: currentPlatform, appKey: settings().imAppKey };
 }
 
 export const KICKED_OUT_TOAST = '登录失效,被其他端的登录踢掉';
+export const MUTE_TOAST = '您被系统禁止发言, 截止时间:';
+/** Told when a message cannot go out because the relay cannot be reached or is not logged in. */
+export const SEND_OFFLINE_TOAST = '网络连接中断，消息未发送';
+/** Told when the relay refused a message without words of its own. */
+export const SEND_FAILED_TOAST = '消息发送失败';
 export const BANNER_GAP_MS = 150;
 
 export const peerProfilePath = userInfoPath;
@@ -127,6 +172,25 @@ export function decodeJsonObject(text: unknown): Record<string, unknown> | undef
   } catch {
     return undefined;
   }
+}
+
+/** Codes of a send that never reached a logged-in relay (the local layer's and the service's). */
+const OFFLINE_CODES: readonly number[] = [408, 415, 1001];
+
+function outcomeOf(result: ImResult<ImMessage>): SendOutcome {
+  if (isImSuccess(result) && result.data) return { ok: true, message: result.data };
+  // The mute's end in the phone's own time, as the app's own check words it.
+  if (result.code === RelayCode.muted && result.errorUntil !== undefined) {
+    return { ok: false, code: result.code, reason: MUTE_TOAST + muteEndText(result.errorUntil) };
+  }
+  const reason =
+    result.errorText ||
+    (OFFLINE_CODES.includes(result.code) ? SEND_OFFLINE_TOAST : SEND_FAILED_TOAST);
+  return { ok: false, code: result.code, reason };
+}
+
+function messageOf(outcome: SendOutcome): ImMessage | undefined {
+  return outcome.ok ? outcome.message : undefined;
 }
 
 function pinnedEntry(notice: CustomNotification, count: number, club: boolean): SessionEntry {
@@ -188,8 +252,9 @@ export class ImManager {
   readonly kickedOut = new Observable<boolean>(false);
   /** The server's ban rules, fetched once per process by the chat gate; no value until then. */
   readonly banRules = new Observable<pbgo.VlBanRuleConfigResp>();
-  /** Peer of the chat on screen, set by its controller; no banner is shown for that chat. */
-  openChatPeer: string | undefined;
+  /** Bumped after every finished data sync: an open chat fetches what it missed meanwhile. */
+  readonly dataSyncs = new Observable<number>(0);
+  private openPeer: string | undefined;
 
   /** The SDK's message, session and notification streams, subscribed after each data sync. */
   protected messageSubscription: Subscription | undefined;
@@ -219,6 +284,8 @@ export class ImManager {
       pushEnabled: deps.pushEnabled ?? (() => AppConfigService.instance.featuresEnabled),
       systemAccounts: deps.systemAccounts ?? (() => settings().imSystemAccounts),
       showBanner: deps.showBanner ?? showBannerLater,
+      dismissBanners: deps.dismissBanners ?? dismissBannersLater,
+      closeAccountPages: deps.closeAccountPages ?? closeRoutesAboveMainTab,
       openChat: deps.openChat ?? ((context, peer) => chatModule().openChat(context, peer)),
       openSystemMessages:
         deps.openSystemMessages ?? ((context) => chatModule().openSystemMessages(context)),
@@ -232,6 +299,17 @@ export class ImManager {
     this.loginStatusSubscription = this.sdk.loginStatus.listen((status) =>
       this.onLoginStatus(status),
     );
+  }
+
+  /** Peer of the chat on screen, set by its controller; no banner is shown for that chat. */
+  get openChatPeer(): string | undefined {
+    return this.openPeer;
+  }
+
+  set openChatPeer(peer: string | undefined) {
+    this.openPeer = peer;
+    // The banners of a chat that is now on screen only cover its title bar.
+    if (peer !== undefined) this.deps.dismissBanners(peer);
   }
 
   /** The SDK itself, for the chat on screen: its streams, history, receipts and unread count. */
@@ -303,6 +381,7 @@ export class ImManager {
       );
     });
     void this.loadSessions().catch((e: unknown) => logError('Session load failed: ' + String(e)));
+    this.dataSyncs.add((this.dataSyncs.value ?? 0) + 1);
   }
 
   /** Another client took this login over: say so, sign the app out, tell the web pages. */
@@ -312,6 +391,8 @@ export class ImManager {
       logError('Sign-out after kick-out failed: ' + String(error));
     });
     this.kickedOut.add(true);
+    // Whatever is typed on a chat page now would go nowhere.
+    this.deps.closeAccountPages(this.context);
   }
 
   // Messages and banners
@@ -334,6 +415,8 @@ export class ImManager {
     for (let i = 0; i < shown.length; i++) {
       if (i > 0) await this.deps.delay(BANNER_GAP_MS);
       const message = shown[i];
+      // The chat may have opened while the infos were on their way.
+      if (message.sessionId === this.openChatPeer) continue;
       const context = this.navigationContext;
       this.deps.showBanner(
         context,
@@ -342,6 +425,7 @@ export class ImManager {
           text: message.text ?? '',
           avatar: users[i]?.avatar ?? '',
           isSystem: false,
+          peer: message.sessionId,
         },
         () => {
           void this.deps
@@ -358,21 +442,41 @@ export class ImManager {
     peer: string,
     payload: Record<string, unknown>,
   ): Promise<ImMessage | undefined> {
-    const result = await this.sdk.createAndSendCustomMessage(peer, payload);
-    return isImSuccess(result) ? result.data : undefined;
+    return messageOf(await this.trySendCustomMessage(peer, payload));
   }
 
   async sendTextMessage(peer: string, text: string): Promise<ImMessage | undefined> {
-    const created = await this.sdk.createTextMessage(peer, text);
-    if (!isImSuccess(created) || !created.data) return undefined;
-    const sent = await this.sdk.sendMessage(created.data, false);
-    return isImSuccess(sent) ? sent.data : undefined;
+    return messageOf(await this.trySendTextMessage(peer, text));
   }
 
   async sendImageMessage(peer: string, file: PickedFile): Promise<ImMessage | undefined> {
+    return messageOf(await this.trySendImageMessage(peer, file));
+  }
+
+  // Sending, with what to tell the user when it fails
+
+  async trySendCustomMessage(peer: string, payload: Record<string, unknown>): Promise<SendOutcome> {
+    return outcomeOf(await this.sdk.createAndSendCustomMessage(peer, payload));
+  }
+
+  /**
+   * Sends a text; `unsent` is an earlier failed send of the same text, sent again as a resend so
+   * that the relay stores it once even when only its answer was lost.
+   */
+  async trySendTextMessage(peer: string, text: string, unsent?: ImMessage): Promise<SendOutcome> {
+    if (unsent && unsent.sessionId === peer && unsent.text === text) {
+      const outcome = outcomeOf(await this.sdk.sendMessage(unsent, true));
+      return outcome.ok ? outcome : { ...outcome, unsent };
+    }
+    const created = await this.sdk.createTextMessage(peer, text);
+    if (!isImSuccess(created) || !created.data) return outcomeOf(created);
+    const outcome = outcomeOf(await this.sdk.sendMessage(created.data, false));
+    return outcome.ok ? outcome : { ...outcome, unsent: created.data };
+  }
+
+  async trySendImageMessage(peer: string, file: PickedFile): Promise<SendOutcome> {
     const size = file.size ?? (await file.bytes()).length;
-    const result = await this.sdk.createAndSendImageMessage(peer, file, size);
-    return isImSuccess(result) ? result.data : undefined;
+    return outcomeOf(await this.sdk.createAndSendImageMessage(peer, file, size));
   }
 
   /** The chat with the peer is read: its unread count goes to 0 and the peer gets a receipt. */

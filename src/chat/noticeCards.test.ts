@@ -82,6 +82,11 @@ describe('fan-club cards', () => {
     });
   });
 
+  it.each(['fans.club.renew', 'fans.club.join'])(
+    'gives a %s card without "expire_time" no date text at all',
+    (type) => expect(clubCardOf(club(type, { cmd: 2, room_name: 'R' }))?.expiry).toBe(''),
+  );
+
   it.each([
     ['content that is no JSON', stored('{x')],
     ['inner content that is no JSON', stored({ type: 'fans.club.join', content: '{x' })],

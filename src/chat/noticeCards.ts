@@ -71,7 +71,9 @@ export function clubCardOf(notice: CustomNotification): ClubCard | undefined {
   const content = decodeJsonObject(notice.content);
   const fields = decodeJsonObject(content?.content);
   if (!content || !fields) return undefined;
-  const expiry = expiryText(numberOf(fields.expire_time, 0));
+  // Without its field a card has no date to give: no text rather than the epoch.
+  const expireTime = numberOf(fields.expire_time, Number.NaN);
+  const expiry = Number.isNaN(expireTime) ? '' : expiryText(expireTime);
   const roomName = textOf(fields.room_name);
   const clubTitle = textOf(fields.club_title);
   if (content.type === 'fans.club.renew') {

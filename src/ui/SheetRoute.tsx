@@ -18,7 +18,8 @@ export function SheetRoute({ route, visible }: { route: PageRoute; visible: bool
       position="bottom"
       maskStyle={sheet.barrier === undefined ? undefined : { background: sheet.barrier }}
       onMaskClick={() => {
-        if (navigator.isCurrent(route)) navigator.pop();
+        // A sheet that refuses back (or handles it inside) is not closed by a tap beside it.
+        if (navigator.isCurrent(route) && !route.refusesBack) navigator.pop();
       }}
       bodyStyle={{
         background: sheet.background,

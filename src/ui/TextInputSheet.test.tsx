@@ -6,21 +6,31 @@ import { PageStack } from './navigation';
 import { PageStackHost } from './PageStackHost';
 import { TextInputSheet } from './TextInputSheet';
 
-async function openOnChatPage() {
+async function openOnChatPage(field: Parameters<typeof TextInputSheet.show>[2] = {}) {
   const stack = new PageStack();
   void stack.push({ name: '/ChatPage', render: () => <p>chat</p> });
   const keyboard = new MemoryKeyboardEvents();
   render(<PageStackHost stack={stack} bindBack={false} />);
   let result!: Promise<string | undefined>;
   act(() => {
-    result = TextInputSheet.show(stack.current!.context, keyboard);
+    result = TextInputSheet.show(stack.current!.context, keyboard, field);
   });
-  const field = await screen.findByPlaceholderText<HTMLInputElement>('请输入消息');
-  return { stack, keyboard, result, field };
+  const input = await screen.findByPlaceholderText<HTMLInputElement>('请输入消息');
+  return { stack, keyboard, result, field: input };
 }
 
 describe('TextInputSheet', () => {
   afterEach(cleanup);
+
+  it('cuts a paste and a draft past its limit at the limit, visibly in the field', async () => {
+    const { result, field } = await openOnChatPage({ maxLength: 5, initialText: '一二三四五六' });
+    expect(field.value).toBe('一二三四五');
+    expect(field.maxLength).toBe(5);
+    fireEvent.change(field, { target: { value: 'abcdefgh' } });
+    expect(field.value).toBe('abcde');
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    await expect(result).resolves.toBe('abcde');
+  });
 
   it('focuses its field and resolves with the text when the send icon is tapped', async () => {
     const { stack, result, field } = await openOnChatPage();

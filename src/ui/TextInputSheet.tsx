@@ -11,13 +11,20 @@ export interface TextInputSheetProps {
   initialText?: string;
   /** The hint of the empty field; "请输入消息" unless given. */
   placeholder?: string;
+  /** Most characters the field takes; a longer paste is cut at it. No limit unless given. */
+  maxLength?: number;
 }
 
 /** A one-line input with a send icon; sending closes the sheet with the text. */
-export function TextInputSheet({ keyboard, initialText, placeholder }: TextInputSheetProps) {
+export function TextInputSheet({
+  keyboard,
+  initialText,
+  placeholder,
+  maxLength,
+}: TextInputSheetProps) {
   const context = usePageContext();
   const state = usePageState(
-    () => new TextInputSheetState(context, keyboard ?? keyboardEvents(), initialText),
+    () => new TextInputSheetState(context, keyboard ?? keyboardEvents(), initialText, maxLength),
   );
   const text = useObservable(state.text) ?? '';
   const inset = useObservable(state.bottomInset) ?? 0;
@@ -31,7 +38,8 @@ export function TextInputSheet({ keyboard, initialText, placeholder }: TextInput
           enterKeyHint="send"
           placeholder={placeholder ?? '请输入消息'}
           value={text}
-          onChange={(e) => state.text.add(e.target.value)}
+          maxLength={maxLength}
+          onChange={(e) => state.edit(e.target.value)}
           onKeyDown={(e) => {
             // Enter while an input method is composing picks a candidate; it is no send.
             if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
@@ -64,7 +72,7 @@ function SendIcon() {
 TextInputSheet.show = (
   context: PageContext,
   keyboard?: KeyboardEvents,
-  field: Pick<TextInputSheetProps, 'initialText' | 'placeholder'> = {},
+  field: Pick<TextInputSheetProps, 'initialText' | 'placeholder' | 'maxLength'> = {},
 ): Promise<string | undefined> =>
   context.navigator.push<string>({
     name: '/TextInputSheet',

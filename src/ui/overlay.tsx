@@ -21,15 +21,38 @@ const hasDom = (): boolean => typeof document !== 'undefined' && document.body !
 
 type ToastPresenter = (text: string) => void;
 
+const loadToastView = () => import('./toastView');
+
+/** Fetches the toast's code ahead of need, for pages whose toasts may come while offline. */
+export function preloadToastView(): void {
+  void loadToastView().catch(() => undefined);
+}
+
 /** Draws the toast with antd-mobile, whose code loads with the first toast. */
 export const presentToastLazily: ToastPresenter = (text) => {
-  import('./toastView')
+  loadToastView()
     // The page may have gone while the toast's code loaded (a closed window, a finished test).
     .then(({ presentToast }) => {
       if (hasDom()) presentToast(text, styles.toastMask);
     })
-    .catch((error: unknown) => logError('Toast failed: ' + String(error)));
+    .catch((error: unknown) => {
+      // Offline, the code may not load: the user is still told, in a plain box.
+      logError('Toast failed: ' + String(error));
+      presentPlainToast(text);
+    });
 };
+
+const PLAIN_TOAST_MS = 2000;
+
+function presentPlainToast(text: string): void {
+  if (!hasDom()) return;
+  const box = document.createElement('div');
+  box.className = styles.plainToast;
+  box.setAttribute('role', 'alert');
+  box.textContent = text;
+  document.body.appendChild(box);
+  setTimeout(() => box.remove(), PLAIN_TOAST_MS);
+}
 
 let presenter: ToastPresenter = presentToastLazily;
 

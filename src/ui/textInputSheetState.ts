@@ -13,9 +13,22 @@ export class TextInputSheetState extends PageState {
     private readonly context: PageContext,
     private readonly keyboard: KeyboardEvents,
     initialText = '',
+    /** Most characters (UTF-16 units) the field takes; longer input is cut there. */
+    readonly maxLength?: number,
   ) {
     super();
-    this.text = this.own(new Observable<string>(initialText));
+    this.text = this.own(new Observable<string>(this.cut(initialText)));
+  }
+
+  /** Takes the field's new text, cut at the limit (a paste past it keeps its start). */
+  edit(value: string): void {
+    this.text.add(this.cut(value));
+  }
+
+  private cut(value: string): string {
+    return this.maxLength !== undefined && value.length > this.maxLength
+      ? value.slice(0, this.maxLength)
+      : value;
   }
 
   override init(): void {

@@ -59,6 +59,10 @@ export interface ImLoginInfo {
 export interface ImResult<T = undefined> {
   code: number;
   data?: T;
+  /** The service's words for a refusal, when it gave any. */
+  errorText?: string;
+  /** For a refusal that lasts (a mute): when it ends, in milliseconds since the epoch. */
+  errorUntil?: number;
 }
 
 export function isImSuccess(result: { code: number }): boolean {
@@ -85,6 +89,8 @@ export type ImMessageType = 'text' | 'image' | 'custom';
 export interface ImMessage {
   /** The service's id; none for a message created but not sent yet. */
   id?: string;
+  /** This client's own id of a message it created; sending it again stores it once. */
+  clientId?: string;
   /** The peer's account id. */
   sessionId: string;
   direction: 'outgoing' | 'received';

@@ -3,6 +3,7 @@ import { WebSocket } from 'ws';
 import { createBackend, type Backend } from '../../../server/app';
 import { imServiceOf } from '../../../server/im/relay';
 import { SYSTEM_ACCOUNT } from '../../../server/im/messaging';
+import { followsState } from '../../../server/routes/chatGate';
 import { AppLogger } from '../../core/logger';
 import { pickedFileFromBytes } from '../../core/upload/pickedFile';
 import type { CustomNotification, ImMessage, ImReadReceipt, RecentSession } from './imSdk';
@@ -79,10 +80,28 @@ describe('LocalImSdk messaging over the relay', () => {
     expect(a.seen.sessions[0]).toMatchObject({ sessionId: '10002', unreadCount: 0 });
   });
 
+  it('stores a text sent again under its client id once, as a lost answer would make the app do', async () => {
+    const a = await user('10001');
+    const b = await user('10002');
+    const created = (await a.sdk.createTextMessage('10002', '只要一次')).data!;
+    expect(created.clientId).toMatch(/^[0-9a-f]{32}$/);
+    const first = await a.sdk.sendMessage(created, false);
+    const again = await a.sdk.sendMessage(created, true);
+    expect(again.data?.id).toBe(first.data?.id);
+    const other = (await a.sdk.createTextMessage('10002', '只要一次')).data!;
+    expect(other.clientId).not.toBe(created.clientId);
+    expect((await a.sdk.sendMessage(other, false)).data?.id).not.toBe(first.data?.id);
+    await vi.waitFor(() => expect(b.seen.messages).toHaveLength(2));
+    const history = await b.sdk.queryHistory('10001', undefined, 10);
+    expect(history.data?.map((m) => m.text)).toEqual(['只要一次', '只要一次']);
+  });
+
   it('lists recent sessions newest first with their unread counts, and clears one on read', async () => {
     const a = await user('10001');
     const b = await user('10002');
     const c = await user('10003');
+    // 10001 follows 10003 already; following back lets 10003 (VIP 1) past the relay's gate.
+    backend.state.get(followsState).set(10003n, new Set([10001n]));
     await sendText(b.sdk, '10001', 'one');
     await sendText(b.sdk, '10001', 'two');
     await sendText(c.sdk, '10001', 'three');

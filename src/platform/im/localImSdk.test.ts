@@ -4,7 +4,7 @@ import { createBackend, type Backend } from '../../../server/app';
 import { imRelayOf } from '../../../server/im/relay';
 import { AppLogger } from '../../core/logger';
 import type { ImLoginStatus } from './imSdk';
-import { LocalImSdk, type RelaySocketConstructor } from './localImSdk';
+import { LocalImSdk, type LocalImSdkOptions, type RelaySocketConstructor } from './localImSdk';
 import { relayUrlFor } from './relayProtocol';
 
 let backend: Backend;
@@ -20,10 +20,15 @@ beforeEach(() => {
   backend.state.reset();
 });
 
-async function sdkWithStatuses(url = relayUrlFor(backend.url)) {
+async function sdkWithStatuses(
+  url = relayUrlFor(backend.url),
+  extra: Partial<LocalImSdkOptions> = {},
+) {
   const sdk = new LocalImSdk({
     relayUrl: () => url,
     WebSocket: WebSocket as unknown as RelaySocketConstructor,
+    wakeups: () => () => undefined,
+    ...extra,
   });
   await sdk.initialize({ appKey: '0123456789abcdef0123456789abcdef' });
   const statuses: ImLoginStatus[] = [];
@@ -75,6 +80,73 @@ describe('LocalImSdk over the relay', () => {
     await sdk.logout();
     expect(statuses.at(-1)).toBe('unLogin');
     await vi.waitFor(() => expect(imRelayOf(backend).isOnline('10003')).toBe(false));
+  });
+});
+
+describe('LocalImSdk after the relay went away', () => {
+  const SYNCED = ['connecting', 'loggedIn', 'syncing', 'dataSyncFinish'];
+
+  it('logs in again by itself and hears what the peer sends afterwards', async () => {
+    const { sdk, statuses } = await sdkWithStatuses();
+    const peer = await sdkWithStatuses();
+    await sdk.login(loginInfo('10001', backend.state.sessions.issue(10001n)));
+    await peer.sdk.login(loginInfo('10002', backend.state.sessions.issue(10002n)));
+    const heard: string[] = [];
+    sdk.messages.listen((batch) => heard.push(...batch.map((m) => m.text ?? '')));
+    statuses.length = 0;
+    // Every socket dies at once, as with a network change; the relay itself stays up.
+    imRelayOf(backend).close();
+    await vi.waitFor(() => expect(statuses.at(-1)).toBe('dataSyncFinish'));
+    expect(statuses[0]).toBe('netBroken');
+    expect(statuses.slice(-4)).toEqual(SYNCED);
+    expect(sdk.loggedInAccount).toBe('10001');
+    await vi.waitFor(() => expect(peer.sdk.loggedInAccount).toBe('10002'));
+    const created = await peer.sdk.createTextMessage('10001', '回来了');
+    expect((await peer.sdk.sendMessage(created.data!, false)).code).toBe(200);
+    await vi.waitFor(() => expect(heard).toEqual(['回来了']));
+  });
+
+  it('keeps trying with growing pauses while the relay is away, and at once on a wake-up', async () => {
+    let wake: (() => void) | undefined;
+    let url = relayUrlFor(backend.url);
+    const { sdk, statuses } = await sdkWithStatuses(url, {
+      relayUrl: () => url,
+      reloginDelaysMs: [0, 20, 60_000],
+      wakeups: (fn) => {
+        wake = fn;
+        return () => (wake = undefined);
+      },
+    });
+    await sdk.login(loginInfo('10001', backend.state.sessions.issue(10001n)));
+    url = 'ws://127.0.0.1:1/im';
+    statuses.length = 0;
+    imRelayOf(backend).close();
+    // Two quick attempts fail; the third waits a minute unless something wakes it.
+    await vi.waitFor(() => expect(statuses.filter((s) => s === 'connecting')).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(statuses.filter((s) => s === 'connecting')).toHaveLength(2);
+    expect(sdk.reconnecting).toBe(true);
+    url = relayUrlFor(backend.url);
+    wake?.();
+    await vi.waitFor(() => expect(sdk.loggedInAccount).toBe('10001'));
+    // Back online: nothing watches for wake-ups any more.
+    expect(wake).toBeUndefined();
+  });
+
+  it.each([
+    ['a logout', async (sdk: LocalImSdk) => sdk.logout(), 'unLogin'],
+    ['a revoked session', async () => backend.state.sessions.revokeUser(10001n), 'pwdError'],
+  ])('stops trying after %s', async (_name, act, last) => {
+    const { sdk, statuses } = await sdkWithStatuses(relayUrlFor(backend.url), {
+      reloginDelaysMs: [30],
+    });
+    await sdk.login(loginInfo('10001', backend.state.sessions.issue(10001n)));
+    await act(sdk);
+    imRelayOf(backend).close();
+    await new Promise((r) => setTimeout(r, 150));
+    expect(statuses.at(-1)).toBe(last);
+    expect(sdk.reconnecting).toBe(false);
+    expect(imRelayOf(backend).isOnline('10001')).toBe(false);
   });
 });
 

@@ -2,7 +2,8 @@
 // and reports the same login statuses a real SDK does, in the same order.
 
 import { settings } from '../../core/config/settings';
-import { logDebug } from '../../core/logger';
+import { logDebug, logInfo } from '../../core/logger';
+import { connectivity } from '../network';
 import type { PickedFile } from '../../core/upload/pickedFile';
 import { BroadcastStream } from './eventStream';
 import type {
@@ -44,6 +45,8 @@ export const ImCode = {
   notLoggedIn: 1001,
   /** The relay's answer did not have the expected shape. */
   badAnswer: 1002,
+  /** A logout or a newer login took over while a login waited (never handed out). */
+  superseded: 1003,
 } as const;
 
 /** What the layer needs of a web socket: the browser's, or the `ws` package's in Node. */
@@ -68,6 +71,44 @@ export interface LocalImSdkOptions {
   requestTimeoutMs?: number;
   /** HTTP upload of image files; the platform's fetch by default. */
   fetch?: typeof fetch;
+  /**
+   * Pauses before the attempts to log in again after the relay went away; the last one repeats.
+   * The first is 0: a dropped socket is retried at once.
+   */
+  reloginDelaysMs?: readonly number[];
+  /**
+   * Calls `wake` when trying again at once makes sense (the network is back, the app came to
+   * the foreground); returns the cancellation. The browser's signals by default.
+   */
+  wakeups?: (wake: () => void) => () => void;
+}
+
+/** At once, then growing pauses up to a cap of 3 s (the push connection's pause). */
+export const RELOGIN_DELAYS_MS: readonly number[] = [0, 250, 500, 1000, 2000, 3000];
+
+/** The network coming back (not its first report) or the page becoming visible again. */
+function platformWakeups(wake: () => void): () => void {
+  let first = true;
+  // Node (tests, benchmarks) has no network signals to follow.
+  const stopNetwork =
+    globalThis.navigator === undefined
+      ? () => undefined
+      : connectivity().listen((type) => {
+          if (first) {
+            first = false;
+            return;
+          }
+          if (type !== 'none') wake();
+        });
+  const doc = (globalThis as { document?: Document }).document;
+  const onVisibility = () => {
+    if (doc?.visibilityState === 'visible') wake();
+  };
+  doc?.addEventListener('visibilitychange', onVisibility);
+  return () => {
+    stopNetwork();
+    doc?.removeEventListener('visibilitychange', onVisibility);
+  };
 }
 
 const OPEN = 1;
@@ -88,6 +129,11 @@ function platformWebSocket(): RelaySocketConstructor {
   const ctor = (globalThis as { WebSocket?: RelaySocketConstructor }).WebSocket;
   if (!ctor) throw new Error('This platform has no WebSocket');
   return ctor;
+}
+
+function newClientId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function frameText(data: unknown): string | undefined {
@@ -116,6 +162,14 @@ export class LocalImSdk implements ImSdk {
   private readonly loginTimeoutMs: number;
   private readonly requestTimeoutMs: number;
   private readonly fetchFn: () => typeof fetch;
+  private readonly reloginDelays: readonly number[];
+  private readonly wakeups: (wake: () => void) => () => void;
+  /** Kept from a successful login until logout, kick-out or a refusal: what a relogin uses. */
+  private credentials: ImLoginInfo | undefined;
+  private reloginAttempt = 0;
+  private reloginTimer: ReturnType<typeof setTimeout> | undefined;
+  private relogging = false;
+  private stopWakeups: (() => void) | undefined;
 
   constructor(options: LocalImSdkOptions = {}) {
     this.relayUrl = options.relayUrl ?? defaultRelayUrl;
@@ -124,6 +178,10 @@ export class LocalImSdk implements ImSdk {
     this.loginTimeoutMs = options.loginTimeoutMs ?? DEFAULT_LOGIN_TIMEOUT_MS;
     this.requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     this.fetchFn = () => options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.reloginDelays = options.reloginDelaysMs?.length
+      ? options.reloginDelaysMs
+      : RELOGIN_DELAYS_MS;
+    this.wakeups = options.wakeups ?? platformWakeups;
   }
 
   /** The options the SDK was initialised with, undefined before. */
@@ -143,6 +201,7 @@ export class LocalImSdk implements ImSdk {
 
   async login(info: ImLoginInfo): Promise<ImResult> {
     if (this.recorded === undefined) return { code: ImCode.notInitialized };
+    this.stopRelogin();
     this.dropSocket();
     this.account = undefined;
     this.loginStatus.emit('logining');
@@ -150,21 +209,51 @@ export class LocalImSdk implements ImSdk {
       this.loginStatus.emit('pwdError');
       return { code: ImCode.wrongCredentials };
     }
+    const code = await this.connect(info);
+    if (code === ImCode.ok) this.credentials = info;
+    else if (code !== ImCode.superseded) {
+      this.loginStatus.emit(code === ImCode.wrongCredentials ? 'pwdError' : 'unLogin');
+    }
+    return { code: code === ImCode.superseded ? ImCode.unreachable : code };
+  }
+
+  async logout(): Promise<void> {
+    const socket = this.socket;
+    const wasLoggedIn = this.account !== undefined || this.credentials !== undefined;
+    this.stopRelogin();
+    this.socket = undefined;
+    this.account = undefined;
+    this.token = undefined;
+    this.failPending();
+    if (socket) {
+      this.send(socket, { type: 'logout' });
+      socket.close(1000);
+    }
+    if (wasLoggedIn) this.loginStatus.emit('unLogin');
+  }
+
+  /** Opens a socket and logs in on it; on success the sync statuses follow the answer. */
+  private async connect(info: ImLoginInfo): Promise<number> {
     const url = this.relayUrl();
     this.httpBase = fileUrlFor(url);
-    const socket = this.openSocket(url);
+    let socket: RelaySocket;
+    try {
+      socket = this.openSocket(url);
+    } catch (error) {
+      logDebug('IM relay cannot be opened: ' + String(error));
+      return ImCode.unreachable;
+    }
     this.socket = socket;
     const code = await this.awaitLoginAnswer(socket, info);
     if (this.socket !== socket) {
       // A logout or a newer login took over while we waited.
       socket.close();
-      return { code: code === ImCode.ok ? ImCode.unreachable : code };
+      return ImCode.superseded;
     }
     if (code !== ImCode.ok) {
       this.socket = undefined;
       socket.close();
-      this.loginStatus.emit(code === ImCode.wrongCredentials ? 'pwdError' : 'unLogin');
-      return { code };
+      return code;
     }
     this.account = info.account;
     this.token = info.token;
@@ -177,21 +266,70 @@ export class LocalImSdk implements ImSdk {
       // Listeners subscribe on the sync; what waited while we were offline may come now.
       if (this.socket === socket) this.send(socket, { type: 'ready' });
     });
-    return { code };
+    return code;
   }
 
-  async logout(): Promise<void> {
-    const socket = this.socket;
-    const wasLoggedIn = this.account !== undefined;
-    this.socket = undefined;
-    this.account = undefined;
-    this.token = undefined;
-    this.failPending();
-    if (socket) {
-      this.send(socket, { type: 'logout' });
-      socket.close(1000);
+  // Logging in again after the relay went away
+
+  /** Whether a lost login is being brought back. */
+  get reconnecting(): boolean {
+    return this.credentials !== undefined && this.account === undefined;
+  }
+
+  private scheduleRelogin(): void {
+    if (!this.credentials || this.relogging || this.reloginTimer !== undefined) return;
+    const delays = this.reloginDelays;
+    const delay = delays[Math.min(this.reloginAttempt, delays.length - 1)];
+    this.reloginAttempt++;
+    this.stopWakeups ??= this.wakeups(() => this.reloginNow());
+    this.reloginTimer = setTimeout(() => {
+      this.reloginTimer = undefined;
+      void this.relogin();
+    }, delay);
+  }
+
+  /** Skips the pause: the network or the app is back. */
+  private reloginNow(): void {
+    if (!this.reconnecting || this.relogging) return;
+    clearTimeout(this.reloginTimer);
+    this.reloginTimer = undefined;
+    void this.relogin();
+  }
+
+  private async relogin(): Promise<void> {
+    const info = this.credentials;
+    if (!info || this.relogging || this.account !== undefined) return;
+    this.relogging = true;
+    this.loginStatus.emit('connecting');
+    let code: number;
+    try {
+      code = await this.connect(info);
+    } finally {
+      this.relogging = false;
     }
-    if (wasLoggedIn) this.loginStatus.emit('unLogin');
+    if (this.credentials !== info) return;
+    if (code === ImCode.ok) {
+      logInfo('IM relay: logged in again after ' + this.reloginAttempt + ' attempt(s)');
+      this.reloginAttempt = 0;
+      this.stopWakeups?.();
+      this.stopWakeups = undefined;
+    } else if (code === ImCode.wrongCredentials) {
+      // The session behind the token ended: only a new sign-in can log in now.
+      this.stopRelogin();
+      this.loginStatus.emit('pwdError');
+    } else if (code !== ImCode.superseded) {
+      this.loginStatus.emit('netBroken');
+      this.scheduleRelogin();
+    }
+  }
+
+  private stopRelogin(): void {
+    this.credentials = undefined;
+    this.reloginAttempt = 0;
+    clearTimeout(this.reloginTimer);
+    this.reloginTimer = undefined;
+    this.stopWakeups?.();
+    this.stopWakeups = undefined;
   }
 
   private awaitLoginAnswer(socket: RelaySocket, info: ImLoginInfo): Promise<number> {
@@ -225,6 +363,7 @@ export class LocalImSdk implements ImSdk {
 
   private onKickedOut(socket: RelaySocket): void {
     if (this.socket !== socket) return;
+    this.stopRelogin();
     this.socket = undefined;
     this.account = undefined;
     this.token = undefined;
@@ -241,6 +380,7 @@ export class LocalImSdk implements ImSdk {
     this.token = undefined;
     this.failPending();
     this.loginStatus.emit('netBroken');
+    this.scheduleRelogin();
   }
 
   async queryRecentSessions(): Promise<ImResult<RecentSession[]>> {
@@ -290,6 +430,7 @@ export class LocalImSdk implements ImSdk {
         messageType: 'text',
         text,
         time: Date.now(),
+        clientId: newClientId(),
       },
     };
   }
@@ -300,6 +441,7 @@ export class LocalImSdk implements ImSdk {
       kind: message.messageType,
       text: message.text,
       attachment: message.attachment,
+      ...(message.clientId === undefined ? {} : { clientId: message.clientId }),
     });
   }
 
@@ -366,7 +508,14 @@ export class LocalImSdk implements ImSdk {
 
   private async sendRelay(args: Record<string, unknown>): Promise<ImResult<ImMessage>> {
     const result = await this.request('send', args);
-    if (result.code !== ImCode.ok) return { code: result.code };
+    if (result.code !== ImCode.ok) {
+      const { code, errorText, errorUntil } = result;
+      return {
+        code,
+        ...(errorText === undefined ? {} : { errorText }),
+        ...(errorUntil === undefined ? {} : { errorUntil }),
+      };
+    }
     const data = result.data as RelayMessage | undefined;
     if (typeof data?.id !== 'string') return { code: ImCode.badAnswer };
     return { code: result.code, data: this.messageOf(data) };
@@ -406,7 +555,12 @@ export class LocalImSdk implements ImSdk {
   private onRelayFrame(frame: RelayFrame): void {
     switch (frame.type) {
       case 'res':
-        this.settle(frame.seq, { code: frame.code, data: frame.data });
+        this.settle(frame.seq, {
+          code: frame.code,
+          data: frame.data,
+          ...(frame.reason === undefined ? {} : { errorText: frame.reason }),
+          ...(frame.until === undefined ? {} : { errorUntil: frame.until }),
+        });
         break;
       case 'msg':
         this.messages.emit([this.messageOf(frame.message)]);
@@ -441,6 +595,7 @@ export class LocalImSdk implements ImSdk {
       attachment,
       time: m.time,
       remoteRead: m.remoteRead === true,
+      ...(outgoing && m.clientId !== undefined ? { clientId: m.clientId } : {}),
     };
   }
 

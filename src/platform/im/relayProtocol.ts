@@ -10,14 +10,16 @@
 //   {"type":"login","code":200}     answer to a login; 200 accepted, anything else refused
 //   {"type":"kickOut"}              another client logged in as this account; the relay then
 //                                   closes this socket
-//   {"type":"res","seq":7,"code":200,"data":...}      answer to the request with the same seq
+//   {"type":"res","seq":7,"code":200,"data":...}      answer to the request with the same seq;
+//                                   a refusal has its code and a "reason" the app can show
 //   {"type":"msg","message":{...}}                    an incoming message (RelayMessage)
 //   {"type":"sessions","sessions":[...]}              recent sessions that changed
 //   {"type":"notification","notification":{...}}     a custom notification
 //   {"type":"receipt","peer":"10002","time":1700000000000}   the peer read up to that time
 //
 // Requests (op, args -> data):
-//   send       {to, kind: "text"|"image"|"custom", text?, attachment?}  -> RelayMessage
+//   send       {to, kind: "text"|"image"|"custom", text?, attachment?, clientId?}  -> RelayMessage;
+//              a clientId the sender used before answers the message stored then, sent once
 //   sessions   {}                                  -> RelaySession[] (newest first)
 //   history    {peer, anchor?, limit}              -> RelayMessage[] older than anchor, newest first
 //   userInfos  {accounts: string[]}                -> RelayUserInfo[], one per account, in order
@@ -44,6 +46,10 @@ export const RelayCode = {
   badRequest: 414,
   /** A limit of the relay (sizes, counts) was hit. */
   tooLarge: 413,
+  /** The chat gate refuses this pair (levels, no mutual follow). */
+  gated: 403,
+  /** The sender is muted until the time given in the reason. */
+  muted: 423,
 } as const;
 
 /** Close code the relay uses for a socket it kicked out. */
@@ -74,7 +80,12 @@ export interface RelayMessage {
   time: number;
   /** In history answers: whether a receipt of the reader's side covers it (see ImMessage). */
   remoteRead?: boolean;
+  /** The sender's own id of the message, so that sending it again stores it once. */
+  clientId?: string;
 }
+
+/** Longest client id of a message. */
+export const MAX_CLIENT_ID_LENGTH = 64;
 
 export interface RelaySession {
   /** The peer's account. */
@@ -140,6 +151,10 @@ export interface ResponseFrame {
   seq: number;
   code: number;
   data?: unknown;
+  /** Why a request was refused, in words for the user. */
+  reason?: string;
+  /** For a refusal that lasts (a mute): when it ends, milliseconds since the epoch. */
+  until?: number;
 }
 
 export interface MessageFrame {
@@ -217,7 +232,14 @@ export function parseRelayFrame(text: string): RelayFrame | undefined {
       return Number.isInteger(o.code) ? { type: 'login', code: o.code as number } : undefined;
     case 'res':
       return Number.isSafeInteger(o.seq) && Number.isInteger(o.code)
-        ? { type: 'res', seq: o.seq as number, code: o.code as number, data: o.data }
+        ? {
+            type: 'res',
+            seq: o.seq as number,
+            code: o.code as number,
+            data: o.data,
+            ...(typeof o.reason === 'string' ? { reason: o.reason } : {}),
+            ...(Number.isSafeInteger(o.until) ? { until: o.until as number } : {}),
+          }
         : undefined;
     case 'msg':
       return isJsonObject(o.message)

@@ -17,4 +17,11 @@ describe('FanClubBadge', () => {
     expect(badge.style.backgroundImage).toContain('https://sys.example.test/club/lv12.png');
     expect([...badge.children].map((c) => c.textContent)).toEqual(['12', '星光后援会']);
   });
+
+  it('asks for no picture when its path is empty', () => {
+    const { container } = render(<FanClubBadge level={1} title="T" background="" />);
+    const badge = container.firstElementChild as HTMLElement;
+    expect(badge.style.backgroundImage).toBe('');
+    expect(badge.dataset.background).toBeUndefined();
+  });
 });

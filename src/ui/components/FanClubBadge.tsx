@@ -12,12 +12,13 @@ export interface FanClubBadgeProps {
 
 /** The fan-club badge of a notice: level at the left, club title beside it, 59 × 20. */
 export function FanClubBadge({ level, title, background, host }: FanClubBadgeProps) {
-  const url = (host ?? AppConfigService.instance.sysOssHost) + '/' + background;
+  // An empty path names no picture: asking the host for its root would only fail.
+  const url = background ? (host ?? AppConfigService.instance.sysOssHost) + '/' + background : '';
   return (
     <div
       className={styles.badge}
-      style={{ backgroundImage: `url(${JSON.stringify(url)})` }}
-      data-background={url}
+      style={url ? { backgroundImage: `url(${JSON.stringify(url)})` } : undefined}
+      data-background={url || undefined}
     >
       <span className={styles.level}>{String(Math.trunc(level))}</span>
       <span className={styles.title}>{title}</span>

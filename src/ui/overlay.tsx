@@ -28,8 +28,21 @@ export const presentToastLazily: ToastPresenter = (text) => {
     .then(({ presentToast }) => {
       if (hasDom()) presentToast(text, styles.toastMask);
     })
-    .catch((error: unknown) => logError('Toast failed: ' + String(error)));
+    .catch((error: unknown) => {
+      // Without the toast's code (no network when it was first needed) the text still shows.
+      logError('Toast failed: ' + String(error));
+      if (hasDom()) presentPlainToast(text);
+    });
 };
+
+function presentPlainToast(text: string): void {
+  const toast = document.createElement('div');
+  toast.className = styles.plainToast;
+  toast.setAttribute('role', 'alert');
+  toast.textContent = text;
+  document.body.appendChild(toast);
+  setTimeout(() => toast.remove(), 2000);
+}
 
 let presenter: ToastPresenter = presentToastLazily;
 

@@ -433,6 +433,18 @@ describe('bad input', () => {
     ['an upgrade whose caller resets at once', upgrade('/nowhere'), 'reset', ''],
     ['a body cut off by the caller', post('/solvane/sms/send', 500, 3), 'close', ''],
     ['a raw route body over the limit', post('/__dev/echo', 5000), undefined, '413'],
+    [
+      'a body over the limit to a route that reads none',
+      post('/__dev/slow', 5000),
+      undefined,
+      '413',
+    ],
+    [
+      'a body over the limit to a dev switch',
+      post('/__dev/pay/verify-fail', 5000),
+      undefined,
+      '413',
+    ],
     ['a report body over the limit', post('/solvane/app/report', 5000), undefined, '413'],
     ['an Apple authorize body over the limit', post('/appleid/authorize', 5000), undefined, '413'],
   ] as const)('answers %s and keeps serving', async (_name, text, hangUp, answer) => {

@@ -6,6 +6,7 @@ import { nopkg } from '../../src/core/proto';
 import { ApiFailure } from '../framework/envelope';
 import { sendText } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
+import { PICTURE_CACHE_CONTROL } from '../framework/static';
 import { musicState } from '../state/music';
 import { songAudio } from '../state/musicAudio';
 import { catalogue, catalogueSong, type CatalogueSong } from '../state/musicCatalogue';
@@ -183,7 +184,7 @@ export function sendRanged(
   const common = {
     'content-type': contentType,
     'accept-ranges': 'bytes',
-    'cache-control': 'no-cache',
+    'cache-control': contentType.startsWith('image/') ? PICTURE_CACHE_CONTROL : 'no-cache',
   };
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...common, 'content-range': `bytes */${size}`, 'content-length': 0 });

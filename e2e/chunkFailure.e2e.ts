@@ -1,7 +1,7 @@
 // Code that cannot be fetched leaves the app working: with the backend out of reach, a sheet
 // whose code is not loaded yet says so in a toast and the chat stays usable; a page whose code
-// is not loaded shows the error view with a way back. Once the backend is back, both load on
-// the next tap and look as they should.
+// is not loaded shows the error view with a way back and a retry. Once the backend is back, both
+// load on the next tap and look as they should.
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -95,8 +95,11 @@ describe('a chunk that fails to load', () => {
     await page.getByRole('button', { name: '返回' }).first().tap();
     await page.getByTestId('main-tab-page').waitFor();
 
-    proxy.resume();
+    // Opened again while still cut off: the error again; once back, "重新加载" loads it.
     await page.getByRole('button', { name: '搜索' }).tap();
+    await page.getByText('数据加载异常').first().waitFor();
+    proxy.resume();
+    await page.getByRole('button', { name: '重新加载' }).tap();
     await page.getByTestId('search-page').waitFor();
     await page.getByPlaceholder('请输入搜索内容').fill('晚风');
     await page.getByTestId('room-row').first().waitFor();

@@ -66,7 +66,7 @@ export function PageStackHost({ stack = PageStack.instance, bindBack = true }: P
             aria-hidden={i === topPage ? undefined : true}
           >
             <PageContextProvider value={route.context}>
-              <ChunkBoundary fallback={<PageLoadError />}>
+              <ChunkBoundary fallback={(retry) => <PageLoadError onRetry={retry} />}>
                 {route.spec.render(route.context)}
               </ChunkBoundary>
             </PageContextProvider>

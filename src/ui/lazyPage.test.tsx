@@ -53,6 +53,25 @@ describe('a page whose code fails to load', () => {
     expect(asked.count).toBe(2);
   });
 
+  it('tries again in place on "重新加载", and offers no way back from the first page', async () => {
+    const stack = new PageStack();
+    const { Page, asked } = flakyPage(2);
+    void stack.push({ name: '/Flaky', render: () => <Page /> });
+    render(<PageStackHost stack={stack} bindBack={false} />);
+    await settle();
+    expect(screen.getByText('数据加载异常')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+
+    act(() => screen.getByRole('button', { name: '重新加载' }).click());
+    await settle();
+    expect([asked.count, screen.queryByText('数据加载异常') !== null]).toEqual([2, true]);
+
+    act(() => screen.getByRole('button', { name: '重新加载' }).click());
+    await settle();
+    expect(screen.getByText('页面内容')).toBeTruthy();
+    expect(asked.count).toBe(3);
+  });
+
   it('drops a sheet that cannot be drawn with a toast, and draws it on the next try', async () => {
     const toasts: string[] = [];
     const restore = replaceToastPresenter(() => undefined);

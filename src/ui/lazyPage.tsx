@@ -80,8 +80,8 @@ export function reloadableLazy<P extends object>(
 }
 
 interface ChunkBoundaryProps {
-  /** Drawn instead of the children once they failed. */
-  fallback: ReactNode;
+  /** Drawn instead of the children once they failed; `retry` draws them again. */
+  fallback: ReactNode | ((retry: () => void) => ReactNode);
   /** Told once per failure, after the fallback is on screen. */
   onFailure?: (error: unknown) => void;
   children: ReactNode;
@@ -108,22 +108,35 @@ export class ChunkBoundary extends Component<ChunkBoundaryProps, { error: unknow
     this.props.onFailure?.(error);
   }
 
+  private readonly retry = () => {
+    retryFailedLoads();
+    this.setState({ error: undefined });
+  };
+
   override render() {
-    return this.state.error === undefined ? this.props.children : this.props.fallback;
+    if (this.state.error === undefined) return this.props.children;
+    const { fallback } = this.props;
+    return typeof fallback === 'function' ? fallback(this.retry) : fallback;
   }
 }
 
 /**
- * The error view in place of a page that could not be drawn: a way back and the error's text
- * (no picture: with the network gone it could not come either).
+ * The error view in place of a page that could not be drawn: a way back, the error's text (no
+ * picture: with the network gone it could not come either) and a button that tries again.
  */
-export function PageLoadError() {
+export function PageLoadError({ onRetry }: { onRetry: () => void }) {
   const context = usePageContext();
+  const navigator = context.navigator;
+  // The first page has nowhere to go back to.
+  const canGoBack = navigator.canPop();
   return (
     <div className={styles.failed}>
-      <TitleBar title="" onBack={() => context.navigator.pop()} />
+      <TitleBar title="" onBack={canGoBack ? () => navigator.pop() : undefined} />
       <div className={styles.error}>
         <span className={styles.errorText}>数据加载异常</span>
+        <button type="button" className={styles.retry} onClick={onRetry}>
+          重新加载
+        </button>
       </div>
     </div>
   );
@@ -142,7 +155,7 @@ export function lazyPage<P extends object>(
 ): PageComponent<P> {
   const Lazy = reloadableLazy(load);
   const Page = ((props: P) => (
-    <ChunkBoundary fallback={<PageLoadError />}>
+    <ChunkBoundary fallback={(retry) => <PageLoadError onRetry={retry} />}>
       <Suspense fallback={<div className={styles.loading} />}>
         <Lazy {...props} />
       </Suspense>

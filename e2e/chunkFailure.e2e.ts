@@ -108,4 +108,23 @@ describe('a chunk that fails to load', () => {
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
+
+  it('keeps the main tab page and its tab bar when the home sections fail, and retries in place', async () => {
+    const phone = await newPhonePage(app.browser, app.backend.url, 'ios');
+    const { page } = phone;
+    await storeSession(page, app.backend, await issueSession(app.backend, '10001'));
+    const sections = /\/assets\/HomeTabBody-[^/]+\.js$/;
+    await page.route(sections, (route) => route.abort());
+    await phone.open('/');
+    await page.getByTestId('main-tab-page').waitFor();
+    await page.getByText('数据加载异常').waitFor();
+    await tab(page, '消息').waitFor();
+    await saveScreenshot(page, 'chunk-failure-home-sections');
+
+    await page.unroute(sections);
+    await page.getByRole('button', { name: '重新加载' }).tap();
+    await page.getByText('随听歌单').waitFor();
+    expect(await page.getByText('数据加载异常').count()).toBe(0);
+    await phone.context.close();
+  });
 });

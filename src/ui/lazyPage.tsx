@@ -132,12 +132,28 @@ export function PageLoadError({ onRetry }: { onRetry: () => void }) {
   return (
     <div className={styles.failed}>
       <TitleBar title="" onBack={canGoBack ? () => navigator.pop() : undefined} />
-      <div className={styles.error}>
-        <span className={styles.errorText}>数据加载异常</span>
-        <button type="button" className={styles.retry} onClick={onRetry}>
-          重新加载
-        </button>
-      </div>
+      <LoadErrorRetry onRetry={onRetry} fillParent={false} />
+    </div>
+  );
+}
+
+/**
+ * The error's text and the button that tries again, for a part of a page that failed; centred
+ * in the whole of its parent unless told otherwise.
+ */
+export function LoadErrorRetry({
+  onRetry,
+  fillParent = true,
+}: {
+  onRetry: () => void;
+  fillParent?: boolean;
+}) {
+  return (
+    <div className={fillParent ? `${styles.error} ${styles.fill}` : styles.error}>
+      <span className={styles.errorText}>数据加载异常</span>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        重新加载
+      </button>
     </div>
   );
 }

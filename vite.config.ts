@@ -55,8 +55,30 @@ function splashPictureInHtml(): Plugin {
   };
 }
 
+/**
+ * The start-up stylesheet does not hold back the first frame: index.html draws the splash with
+ * its own styles, and the boot splash stays over the app until the sheet has loaded
+ * (src/app/bootSplash.ts waits for links marked "data-deferred-style").
+ */
+function stylesheetsAfterFirstFrame(): Plugin {
+  return {
+    name: 'stylesheets-after-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"([^>]*)>/g,
+          (_link, attributes: string) =>
+            `<link rel="stylesheet"${attributes} media="print" data-deferred-style ` +
+            `onload="this.media='all';this.removeAttribute('data-deferred-style')">`,
+        ),
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), splashPictureInHtml()],
+  plugins: [react(), splashPictureInHtml(), stylesheetsAfterFirstFrame()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs';
-import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -246,9 +246,14 @@ interface RawAnswer {
 }
 
 /** A request whose answer stays as it came over the wire (fetch would decode it). */
-function rawGet(path: string, headers: Record<string, string>, method = 'GET'): Promise<RawAnswer> {
+function rawGet(
+  path: string,
+  headers: Record<string, string>,
+  method = 'GET',
+  port = backend.port,
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const req = http.request(backend.url + path, { method, headers }, (res) => {
+    const req = http.request(`http://127.0.0.1:${port}${path}`, { method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -348,6 +353,74 @@ describe('compressed static files', () => {
   });
 });
 
+describe('cache lifetimes', () => {
+  beforeAll(async () => {
+    await mkdir(join(appDir, 'assets'), { recursive: true });
+    for (const name of ['index-AbC_12-z.js', 'cover-0a1B2c3D.png', 'plain.js']) {
+      await writeFile(join(appDir, 'assets', name), 'x');
+    }
+    await writeFile(join(appDir, 'logo.svg'), '<svg/>');
+  });
+
+  it.each([
+    ['a hashed script', '/assets/index-AbC_12-z.js', 'public, max-age=31536000, immutable'],
+    ['a hashed picture', '/assets/cover-0a1B2c3D.png', 'public, max-age=31536000, immutable'],
+    ['an unhashed script under assets', '/assets/plain.js', 'no-cache'],
+    ['a picture under a plain name', '/logo.svg', 'public, max-age=86400'],
+    ['the start page', '/', 'no-cache'],
+    ['an app path', '/mine/settings', 'no-cache'],
+    ['a song cover', '/static/music/cover/1001.svg', 'public, max-age=86400'],
+    ['a song', '/static/music/audio/1001.wav', 'no-cache'],
+  ])('gives %s its lifetime', async (_name, path, lifetime) => {
+    const answer = await fetch(backend.url + path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe(lifetime);
+    await answer.arrayBuffer();
+  });
+});
+
+describe('the start page', () => {
+  let dir: string;
+  let app: Backend;
+  const page = (letter: string) =>
+    `<!doctype html><title>start</title><p>${letter.repeat(3000)}</p>`;
+  const when = new Date('2026-01-01T00:00:00Z');
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'vellora-start-'));
+    await writeFile(join(dir, 'index.html'), page('a'));
+    await utimes(join(dir, 'index.html'), when, when);
+    app = await createBackend({ port: 0, serve: dir });
+  });
+
+  afterAll(async () => {
+    await app.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('is kept in memory, sent compressed when asked, and read again only when it changes', async () => {
+    const get = (accept: string, path = '/') =>
+      rawGet(path, { 'accept-encoding': accept }, 'GET', app.port);
+    expect(decoded(await get('identity'))).toBe(page('a'));
+    const br = await get('br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(decoded(br)).toBe(page('a'));
+
+    // Same size and time: the copy in memory is what goes out, coded or not, at every path.
+    await writeFile(join(dir, 'index.html'), page('b'));
+    await utimes(join(dir, 'index.html'), when, when);
+    for (const accept of ['identity', 'gzip']) {
+      expect(decoded(await get(accept))).toBe(page('a'));
+      expect(decoded(await get(accept, '/mine/settings'))).toBe(page('a'));
+    }
+
+    const later = new Date('2026-01-02T00:00:00Z');
+    await utimes(join(dir, 'index.html'), later, later);
+    expect(decoded(await get('identity'))).toBe(page('b'));
+    expect(decoded(await get('br'))).toBe(page('b'));
+  });
+});
+
 describe('static app', () => {
   it('serves files with their types and the isolation headers', async () => {
     const wasm = await fetch(backend.url + '/sqlite3.wasm');
@@ -433,6 +506,18 @@ describe('bad input', () => {
     ['an upgrade whose caller resets at once', upgrade('/nowhere'), 'reset', ''],
     ['a body cut off by the caller', post('/solvane/sms/send', 500, 3), 'close', ''],
     ['a raw route body over the limit', post('/__dev/echo', 5000), undefined, '413'],
+    [
+      'a body over the limit to a route that reads none',
+      post('/__dev/slow', 5000),
+      undefined,
+      '413',
+    ],
+    [
+      'a body over the limit to a dev switch',
+      post('/__dev/pay/verify-fail', 5000),
+      undefined,
+      '413',
+    ],
     ['a report body over the limit', post('/solvane/app/report', 5000), undefined, '413'],
     ['an Apple authorize body over the limit', post('/appleid/authorize', 5000), undefined, '413'],
   ] as const)('answers %s and keeps serving', async (_name, text, hangUp, answer) => {

@@ -209,6 +209,14 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       sendText(res, 401, FailureText.notSignedIn);
       return;
     }
+    // A route that ignores its body refuses one declared over the limit, as every other route
+    // does (some routes read the stream themselves, so it is not read ahead here).
+    const declared = Number(base.req.headers['content-length'] ?? 0);
+    if (Number.isFinite(declared) && declared > maxBodyBytes) {
+      res.setHeader('connection', 'close');
+      sendText(res, 413, FailureText.tooLarge);
+      return;
+    }
     try {
       await def.handler({
         ...base,

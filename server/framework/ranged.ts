@@ -1,6 +1,7 @@
 // Bodies sent whole or in the one byte range a "Range" header asks for, so media players can seek.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { PICTURE_CACHE_CONTROL } from './static';
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
 
@@ -38,7 +39,7 @@ export function sendRanged(
   const common = {
     'content-type': contentType,
     'accept-ranges': 'bytes',
-    'cache-control': 'no-cache',
+    'cache-control': contentType.startsWith('image/') ? PICTURE_CACHE_CONTROL : 'no-cache',
   };
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...common, 'content-range': `bytes */${size}`, 'content-length': 0 });

@@ -97,6 +97,21 @@ interface CompressedFile {
   forms: Map<ContentCoding, Promise<Buffer | undefined>>;
 }
 
+/** Vite's output names: "/assets/" + name + "-" + an 8-character content hash. */
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+/** A hashed file never changes under its name. */
+export const HASHED_ASSET_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+/** Pictures under plain names may change, but seldom: a day, then asked again by tag. */
+export const PICTURE_CACHE_CONTROL = 'public, max-age=86400';
+
+/** How long a browser may keep a file of this path and type without asking again. */
+export function cacheControlFor(pathname: string, type: string): string {
+  if (HASHED_ASSET.test(pathname)) return HASHED_ASSET_CACHE_CONTROL;
+  if (type.startsWith('image/')) return PICTURE_CACHE_CONTROL;
+  // The start page and the rest: every use asks whether it changed.
+  return 'no-cache';
+}
+
 /** True when an If-None-Match header names the tag (weak comparison, "*" for any). */
 function matchesTag(header: string | undefined, tag: string): boolean {
   if (header === undefined) return false;
@@ -110,20 +125,24 @@ function matchesTag(header: string | undefined, tag: string): boolean {
  */
 export class StaticFiles {
   private readonly root: string;
+  private readonly startPage: string;
   // One entry per file served: bounded by the directory, replaced when a file changes.
   private readonly compressed = new Map<string, CompressedFile>();
+  /** The start page's bytes: asked for by every app start, so kept rather than read each time. */
+  private startPageBytes: { version: string; bytes: Promise<Buffer> } | undefined;
 
   constructor(root: string) {
     this.root = resolve(root);
+    this.startPage = join(this.root, 'index.html');
   }
 
   async serve(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<boolean> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     const file = this.resolveInside(pathname);
     if (file === undefined) return false;
-    if (await this.sendFile(req, res, file)) return true;
+    if (await this.sendFile(req, res, file, pathname)) return true;
     if (extname(pathname) !== '') return false;
-    return this.sendFile(req, res, join(this.root, 'index.html'));
+    return this.sendFile(req, res, this.startPage, '/index.html');
   }
 
   // Keeps "..", encoded slashes and the like from reaching outside the root.
@@ -146,12 +165,18 @@ export class StaticFiles {
     req: IncomingMessage,
     res: ServerResponse,
     file: string,
+    pathname: string,
   ): Promise<boolean> {
     const info = await stat(file).catch(() => undefined);
     if (!info?.isFile()) return false;
     const type = contentTypeFor(file);
     const version = `${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}`;
-    const headers: OutgoingHttpHeaders = { 'content-type': type, 'cache-control': 'no-cache' };
+    const kept = file === this.startPage ? this.keptStartPage(version) : undefined;
+    const read = () => kept ?? readFile(file);
+    const headers: OutgoingHttpHeaders = {
+      'content-type': type,
+      'cache-control': cacheControlFor(pathname, type),
+    };
     const compressible =
       COMPRESSIBLE.test(type) &&
       info.size >= MIN_COMPRESSED_BYTES &&
@@ -160,7 +185,7 @@ export class StaticFiles {
     if (compressible) {
       headers.vary = 'Accept-Encoding';
       const coding = negotiateEncoding(req.headers['accept-encoding']);
-      encoded = coding && (await this.compressedForm(file, info, version, coding));
+      encoded = coding && (await this.compressedForm(file, info, version, coding, read));
       if (encoded && coding) headers['content-encoding'] = coding;
     }
     // Each coding is a representation of its own, with a tag of its own.
@@ -180,9 +205,31 @@ export class StaticFiles {
       res.end(encoded);
       return true;
     }
+    if (kept) {
+      try {
+        res.end(await kept);
+      } catch {
+        res.destroy();
+      }
+      return true;
+    }
     // pipeline closes the file also when the caller hangs up early (players abort all the time).
     await pipeline(createReadStream(file), res).catch(() => res.destroy());
     return true;
+  }
+
+  /** The start page's bytes of this version, read once. */
+  private keptStartPage(version: string): Promise<Buffer> {
+    if (this.startPageBytes?.version !== version) {
+      const bytes = readFile(this.startPage);
+      const entry = { version, bytes };
+      this.startPageBytes = entry;
+      // A failed read (the file mid-rewrite) is tried again on the next request.
+      bytes.catch(() => {
+        if (this.startPageBytes === entry) this.startPageBytes = undefined;
+      });
+    }
+    return this.startPageBytes.bytes;
   }
 
   /** The file compressed with `coding`, made on first request; undefined when it does not shrink. */
@@ -191,6 +238,7 @@ export class StaticFiles {
     info: Stats,
     version: string,
     coding: ContentCoding,
+    read: () => Promise<Buffer>,
   ): Promise<Buffer | undefined> {
     let entry = this.compressed.get(file);
     if (entry?.version !== version) {
@@ -200,7 +248,7 @@ export class StaticFiles {
     let form = entry.forms.get(coding);
     if (!form) {
       const forms = entry.forms;
-      form = readFile(file)
+      form = read()
         .then(async (bytes) => {
           const packed = await compress(bytes, coding, info.size);
           return packed.byteLength < bytes.byteLength ? packed : undefined;

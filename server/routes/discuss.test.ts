@@ -9,7 +9,8 @@ import {
   commentsState,
   seededCommentCount,
 } from '../state/comments';
-import { DiscussFailure } from './discuss';
+import { catalogue } from '../state/musicCatalogue';
+import { DiscussFailure, MAX_MUSIC_ID_LENGTH } from './discuss';
 import { routeTestBackend } from '../test/routeTestBackend';
 
 const routes = routeTestBackend();
@@ -30,12 +31,11 @@ function comment(musicId: string, content: string, uid?: bigint) {
   return post('/solvane/music/discuss', request, pbgo.VlMusicDiscussResp, uid);
 }
 
-/** The first `n` music ids whose seeded comment count passes the test, in a fixed order. */
+/** The first `n` catalogue songs whose seeded comment count passes the test, in a fixed order. */
 function songsWhere(test: (count: number) => boolean, n: number): string[] {
-  const found: string[] = [];
-  for (let i = 0; found.length < n; i++)
-    if (test(seededCommentCount('song-' + i))) found.push('song-' + i);
-  return found;
+  const found = catalogue.map((song) => song.id).filter((id) => test(seededCommentCount(id)));
+  if (found.length < n) throw new Error('the catalogue has too few such songs');
+  return found.slice(0, n);
 }
 
 function songWhere(test: (count: number) => boolean): string {
@@ -84,11 +84,20 @@ describe('the comment list', () => {
     expect(resp.discuss).toHaveLength(expected < 0 ? total + expected : expected);
   });
 
-  it('has songs without comments and none past the seeded maximum', async () => {
-    const empty = await list(songWhere((n) => n === 0));
-    expect([empty.errcode, empty.total, empty.discuss.length]).toEqual([-1n, 0n, 0]);
-    for (let i = 0; i < 200; i++) {
-      expect(seededCommentCount('song-' + i)).toBeLessThanOrEqual(MAX_SEEDED_PER_SONG);
+  it.each([
+    ['an id that is no song', 'song-1'],
+    ['a number that is no song', '9999'],
+    ['a song id with more after it', catalogue[0].id + ' '],
+    ['an id far over the bound', catalogue[0].id + 'x'.repeat(2 * 1024 * 1024)],
+  ])('answers %s with no comments', async (_name, musicId) => {
+    const resp = await list(musicId);
+    expect([resp.errcode, resp.total, resp.discuss.length]).toEqual([-1n, 0n, 0]);
+    expect(resp.musicId.length).toBeLessThanOrEqual(MAX_MUSIC_ID_LENGTH);
+  });
+
+  it('has no song past the seeded maximum', () => {
+    for (const song of catalogue) {
+      expect(seededCommentCount(song.id)).toBeLessThanOrEqual(MAX_SEEDED_PER_SONG);
     }
   });
 
@@ -114,7 +123,7 @@ describe('posting a comment', () => {
   });
 
   it('reaches the same handlers through the app client with and without the leading slash', async () => {
-    const song = songWhere((n) => n === 0);
+    const song = songWhere((n) => n > 0);
     const uid = 10001n;
     const token = routes.backend.state.sessions.issue(uid);
     const api = new ApiClient({
@@ -135,7 +144,7 @@ describe('posting a comment', () => {
     const contents = await Promise.all(
       ['solvane/music/discuss.lists', '/solvane/music/discuss.lists'].map(async (path) => {
         const result = await api.post(path, query, parseShapeA(pbgo.VlMusicDiscussListResp));
-        return result.data?.discuss.map((d) => d.content);
+        return result.data?.discuss.slice(0, 2).map((d) => d.content);
       }),
     );
     const expected = ['/solvane/music/discuss', 'solvane/music/discuss'];
@@ -153,26 +162,41 @@ describe('posting a comment', () => {
       DiscussFailure.tooLong.text,
     ],
   ] as const)('refuses %s and stores nothing', async (_name, text, uid, code, message) => {
-    const song = songWhere((n) => n === 0);
+    const song = songWhere((n) => n > 0);
     const resp = await comment(song, text, uid);
     expect([resp.errcode, resp.errmsg]).toEqual([code, message]);
-    expect((await list(song)).total).toBe(0n);
+    expect((await list(song)).total).toBe(BigInt(seededCommentCount(song)));
+  });
+
+  it.each([
+    ['no music id', ''],
+    ['an id that is no song', 'song-1'],
+    ['an id over the bound', catalogue[0].id + 'x'.repeat(MAX_MUSIC_ID_LENGTH)],
+    ['an id of 2 MiB', 'x'.repeat(2 * 1024 * 1024)],
+  ])('refuses a comment on %s and keeps nothing of it', async (_name, musicId) => {
+    const resp = await comment(musicId, '好听', 10001n);
+    expect([resp.errcode, resp.errmsg]).toEqual([
+      BigInt(DiscussFailure.noMusic.code),
+      DiscussFailure.noMusic.text,
+    ]);
+    expect(routes.backend.state.get(commentsState).songsWithPosts).toBe(0);
+    expect((await list(musicId)).total).toBe(0n);
   });
 
   it('keeps the newest posts of a song within its bound', () => {
     const store = routes.backend.state.get(commentsState);
-    const song = songWhere((n) => n === 0);
+    const song = songWhere((n) => n > 0);
     for (let i = 0; i < MAX_POSTED_PER_SONG + 5; i++) store.post(song, 10001n, 'c' + i);
-    const all = store.all(song);
-    expect(all).toHaveLength(MAX_POSTED_PER_SONG);
-    expect(all[0].content).toBe('c' + (MAX_POSTED_PER_SONG + 4));
-    expect(all.at(-1)!.content).toBe('c5');
+    const posted = store.all(song).slice(0, store.count(song) - seededCommentCount(song));
+    expect(posted).toHaveLength(MAX_POSTED_PER_SONG);
+    expect(posted[0].content).toBe('c' + (MAX_POSTED_PER_SONG + 4));
+    expect(posted.at(-1)!.content).toBe('c5');
   });
 
   it('starts again from the seed after a reset', async () => {
-    const song = songWhere((n) => n === 0);
+    const song = songWhere((n) => n > 0);
     await comment(song, '会被清掉', 10001n);
     routes.backend.state.reset();
-    expect((await list(song)).total).toBe(0n);
+    expect((await list(song)).total).toBe(BigInt(seededCommentCount(song)));
   });
 });

@@ -121,6 +121,11 @@ export class CommentStore {
     return { comments: all.slice(start, start + Math.max(0, pageSize)), total: all.length };
   }
 
+  /** How many songs have posted comments kept. */
+  get songsWithPosts(): number {
+    return this.posted.size;
+  }
+
   /** Stores a new comment of the user on the song, dated now. */
   post(musicId: string, uid: bigint, content: string): StoredComment {
     this.lastPostedId += 1n;

@@ -1,5 +1,6 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { assetImage } from '../ui/components/AssetImage';
+import { ChunkBoundary, LoadErrorRetry, reloadableLazy } from '../ui/lazyPage';
 import { usePageContext } from '../ui/navigation';
 import { useObservable } from '../ui/useObservable';
 import { usePageState } from '../ui/usePageState';
@@ -11,7 +12,8 @@ import styles from './HomeTabPage.module.css';
 
 // The sections' code (carousels, pull control, cards) is fetched once the first refresh has
 // ended, so start-up loads none of it; until then the page shows its empty sections.
-const HomeTabBody = lazy(() => import('./home/HomeTabBody'));
+// A failed fetch shows the error with a retry in place of the sections, not over the tab bar.
+const HomeTabBody = reloadableLazy(() => import('./home/HomeTabBody').then((m) => m.default));
 
 export interface HomeTabPageProps {
   deps?: HomeTabDeps;
@@ -46,9 +48,11 @@ export function HomeTabPage({
       </header>
       <div className={styles.body} data-testid="home-scroller">
         {loaded ? (
-          <Suspense fallback={<EmptySections />}>
-            <HomeTabBody controller={controller} libraryDeps={libraryDeps} />
-          </Suspense>
+          <ChunkBoundary fallback={(retry) => <LoadErrorRetry onRetry={retry} />}>
+            <Suspense fallback={<EmptySections />}>
+              <HomeTabBody controller={controller} libraryDeps={libraryDeps} />
+            </Suspense>
+          </ChunkBoundary>
         ) : (
           <EmptySections />
         )}

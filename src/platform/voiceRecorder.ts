@@ -1,11 +1,16 @@
 // Voice notes for feedback and reports. The recorder picks where its file goes and answers with
 // that file's path when stopped.
 //
-// Browser and device alike record through the web view's MediaRecorder: AAC in MP4 where the
-// engine offers it, otherwise Opus in WebM or Ogg. The file lands in the origin-private file
-// system under "/recordings/" (a blob URL where the engine cannot write files there).
+// A device records AAC through the voice-recorder plugin into "/recordings/" of the app's
+// documents. A shell without the plugin (it has no Swift package for the iOS shell) and a
+// browser record through MediaRecorder: AAC in MP4 where the engine offers it,
+// otherwise Opus in WebM or Ogg, into the origin-private file system under "/recordings/" (a
+// blob URL where the engine cannot write files there).
 
+import { Capacitor } from '@capacitor/core';
+import { isNative } from './platform';
 import { MediaVoiceRecorder } from './voiceRecorder.browser';
+import { NativeVoiceRecorder } from './voiceRecorder.native';
 
 export interface RecordingOptions {
   /** The encoder asked for; engines without it record in their own audio format. */
@@ -30,7 +35,10 @@ export interface VoiceRecorder {
 
 type RecorderFactory = () => VoiceRecorder;
 
-let factory: RecorderFactory = () => new MediaVoiceRecorder();
+let factory: RecorderFactory = () =>
+  isNative() && Capacitor.isPluginAvailable('VoiceRecorder')
+    ? new NativeVoiceRecorder()
+    : new MediaVoiceRecorder();
 
 /** A new recorder; each page that records owns one. */
 export function createVoiceRecorder(): VoiceRecorder {

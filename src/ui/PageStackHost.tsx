@@ -1,13 +1,30 @@
 import './antdRender';
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { PageContextProvider, PageStack } from './navigation';
+import { ChunkBoundary, isChunkLoadError, PageLoadError, reloadableLazy } from './lazyPage';
+import { PageContextProvider, PageStack, type PageRoute } from './navigation';
+import { showToast } from './overlay';
 import { registerAppLayer } from '../platform/modalLayer';
 import { bindBrowserHistory, bindNativeBackButton } from './backNavigation';
 import { useObservable } from './useObservable';
 import styles from './PageStackHost.module.css';
 
-const SheetRoute = lazy(() => import('./SheetRoute').then((m) => ({ default: m.SheetRoute })));
+const SheetRoute = reloadableLazy(() => import('./SheetRoute').then((m) => m.SheetRoute));
+
+const chunkFailureText = '数据加载异常';
+
+/** A sheet that could not be drawn says so and goes, leaving the page below usable. */
+function dropFailedSheet(route: PageRoute): void {
+  showToast(chunkFailureText);
+  if (route.context.navigator.isCurrent(route)) route.context.navigator.pop();
+}
+
+/** Code fetched on a tap outside any view (a sheet opened from a controller) that failed. */
+function onUnhandledRejection(event: PromiseRejectionEvent): void {
+  if (!isChunkLoadError(event.reason)) return;
+  event.preventDefault();
+  showToast(chunkFailureText);
+}
 
 export interface PageStackHostProps {
   stack?: PageStack;
@@ -27,14 +44,21 @@ export function PageStackHost({ stack = PageStack.instance, bindBack = true }: P
     return Capacitor.isNativePlatform() ? bindNativeBackButton(stack) : bindBrowserHistory(stack);
   }, [stack, bindBack]);
 
+  useEffect(() => {
+    window.addEventListener('unhandledrejection', onUnhandledRejection);
+    return () => window.removeEventListener('unhandledrejection', onUnhandledRejection);
+  }, []);
+
   const topPage = routes.findLastIndex((r) => !r.isSheet);
   return (
     <div ref={host} className={styles.host}>
       {routes.map((route, i) =>
         route.isSheet ? (
-          <Suspense key={route.id} fallback={null}>
-            <SheetRoute route={route} visible={i > topPage} />
-          </Suspense>
+          <ChunkBoundary key={route.id} fallback={null} onFailure={() => dropFailedSheet(route)}>
+            <Suspense fallback={null}>
+              <SheetRoute route={route} visible={i > topPage} />
+            </Suspense>
+          </ChunkBoundary>
         ) : (
           <div
             key={route.id}
@@ -42,7 +66,9 @@ export function PageStackHost({ stack = PageStack.instance, bindBack = true }: P
             aria-hidden={i === topPage ? undefined : true}
           >
             <PageContextProvider value={route.context}>
-              {route.spec.render(route.context)}
+              <ChunkBoundary fallback={(retry) => <PageLoadError onRetry={retry} />}>
+                {route.spec.render(route.context)}
+              </ChunkBoundary>
             </PageContextProvider>
           </div>
         ),

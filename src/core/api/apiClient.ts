@@ -2,7 +2,7 @@ import { settings } from '../config/settings';
 import { logVerbose } from '../logger';
 import { serializeMessage, toDebugText, type WireMessage } from '../proto';
 import { apiResultFromError } from './apiErrors';
-import { HttpClientBase, type HttpClientOptions } from './httpTransport';
+import { HttpClientBase, type HttpClientOptions } from './httpClientBase';
 import type { DeviceParameters } from '../storage/deviceParameters';
 import type { ApiResult } from './result';
 import { sessionUid, signRequest, type SessionCredentials } from './sign';

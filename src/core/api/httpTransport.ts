@@ -1,4 +1,6 @@
-// The HTTP layer under both API clients: one fetch with a connect and a receive time-out.
+// The HTTP layer under both API clients: one request with a connect and a receive time-out,
+// through fetch in a browser and through the device's own HTTP stack in the app shells (see
+// nativeHttp.ts).
 //
 // fetch has no separate phases for DNS/TCP connect, sending the body and waiting for the first
 // byte: the "connect" time-out therefore runs from the start of the request until the response
@@ -62,18 +64,29 @@ export interface HttpRequest {
   body?: Uint8Array;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
-  fetch: typeof fetch;
 }
 
 export interface HttpResponse {
   status: number;
-  headers: Headers;
+  /** Lower-case names. */
+  headers: Record<string, string>;
   /** The whole body; empty when the response had none. */
   body: Uint8Array;
 }
 
-/** Sends one request; statuses outside 200-299 and both time-outs reject with HttpClientError. */
-export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
+/**
+ * One way of sending: statuses outside 200-299 and both time-outs reject with HttpClientError,
+ * as does a request that got no response.
+ */
+export type HttpSender = (request: HttpRequest) => Promise<HttpResponse>;
+
+export function fetchSender(fetchFn: typeof fetch = (input, init) => fetch(input, init)) {
+  const sender: HttpSender = (request) => sendHttp(request, fetchFn);
+  return sender;
+}
+
+/** Sends one request through fetch; see HttpSender. */
+export async function sendHttp(request: HttpRequest, fetchFn: typeof fetch): Promise<HttpResponse> {
   const controller = new AbortController();
   let timedOut: 'connect' | 'receive' | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
@@ -87,7 +100,7 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
 
   let response: Response;
   try {
-    response = await request.fetch(request.url, {
+    response = await fetchFn(request.url, {
       method: request.method,
       headers: request.headers,
       // A fresh ArrayBuffer-backed copy: fetch's BodyInit does not take every Uint8Array view.
@@ -109,9 +122,10 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
     throw new HttpClientError('badResponse', statusErrorText(response.status), response.status);
   }
 
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => (headers[name] = value));
   const reader = response.body?.getReader();
-  if (!reader)
-    return { status: response.status, headers: response.headers, body: new Uint8Array() };
+  if (!reader) return { status: response.status, headers, body: new Uint8Array() };
 
   const chunks: Uint8Array[] = [];
   let length = 0;
@@ -141,52 +155,10 @@ export async function sendHttp(request: HttpRequest): Promise<HttpResponse> {
   }
 
   const body = chunks.length === 1 ? chunks[0] : concat(chunks, length);
-  return { status: response.status, headers: response.headers, body };
+  return { status: response.status, headers, body };
 }
 
-export interface HttpClientOptions {
-  /** Root of the API host; a missing trailing "/" is added. */
-  baseUrl: string;
-  fetch?: typeof fetch;
-  connectTimeoutMs?: number;
-  receiveTimeoutMs?: number;
-}
-
-/** What both API clients share: the base URL, the time-outs and one way to send. */
-export class HttpClientBase {
-  readonly baseUrl: string;
-  readonly connectTimeoutMs: number;
-  readonly receiveTimeoutMs: number;
-  private readonly fetchFn: typeof fetch;
-
-  constructor(options: HttpClientOptions) {
-    this.baseUrl = options.baseUrl.endsWith('/') ? options.baseUrl : options.baseUrl + '/';
-    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
-    this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
-    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-  }
-
-  /** `path` under the base URL with `query` added; see sendHttp. */
-  protected send(
-    method: HttpRequest['method'],
-    path: string,
-    query: Readonly<Record<string, string>>,
-    headers: Record<string, string>,
-    body?: Uint8Array,
-  ): Promise<HttpResponse> {
-    return sendHttp({
-      method,
-      url: buildRequestUrl(this.baseUrl, path, query),
-      headers,
-      body,
-      connectTimeoutMs: this.connectTimeoutMs,
-      receiveTimeoutMs: this.receiveTimeoutMs,
-      fetch: this.fetchFn,
-    });
-  }
-}
-
-function connectionError(error: unknown): HttpClientError {
+export function connectionError(error: unknown): HttpClientError {
   return new HttpClientError('connectionError', describeNetworkError(error), undefined, {
     cause: error,
   });

@@ -1,6 +1,6 @@
 import { errorText } from './apiErrors';
 import type { ApiClientDeps } from './apiClient';
-import { HttpClientBase } from './httpTransport';
+import { HttpClientBase } from './httpClientBase';
 import { failResult, okResult, type ApiResult } from './result';
 
 export interface JsonResponse {

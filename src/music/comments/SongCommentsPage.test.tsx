@@ -15,8 +15,8 @@ import { showCommentMorePanel } from '../../ui/components/CommentMorePanel';
 import { openSongComments } from './openSongComments';
 import type { SongCommentsDeps } from './songCommentsDeps';
 
-// The music id 'track-3' has a handful of seeded comments on the local backend.
-const SONG = 'track-3';
+// The catalogue song 1029 has a short list of seeded comments on the local backend.
+const SONG = '1029';
 
 let backend: ChildBackend;
 beforeAll(async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackend, type Backend } from '../../../server/app';
 import { seededCommentCount, seededComments } from '../../../server/state/comments';
+import { catalogue } from '../../../server/state/musicCatalogue';
 import { ApiClient } from '../../core/api/apiClient';
 import { AppLogger } from '../../core/logger';
 import { AppDatabase } from '../../core/storage/database';
@@ -21,9 +22,11 @@ beforeAll(async () => {
 
 afterAll(() => backend.close());
 
-/** The first song id with a seeded comment count that passes the test. */
+/** The first catalogue song with a seeded comment count that passes the test. */
 function songWhere(test: (count: number) => boolean): string {
-  for (let i = 0; ; i++) if (test(seededCommentCount('track-' + i))) return 'track-' + i;
+  const song = catalogue.find((s) => test(seededCommentCount(s.id)));
+  if (!song) throw new Error('no catalogue song passes the test');
+  return song.id;
 }
 
 interface Device {
@@ -150,7 +153,8 @@ describe('SongCommentsState.loadComments', () => {
   });
 
   it('shows an empty list for a song without comments', async () => {
-    const state = await openPage(songWhere((n) => n === 0));
+    // The backend has comments only for its catalogue's songs.
+    const state = await openPage('track-0');
     expect(state.comments.value).toEqual([]);
   });
 
@@ -303,7 +307,7 @@ describe('posting a comment', () => {
   it('toasts a refused post and keeps the draft, so the send button can try again', async () => {
     device.user = 10001n;
     device.tokenValid = false;
-    const song = songWhere((n) => n === 0);
+    const song = songWhere((n) => n > 0);
     const state = await openPage(song);
     const sending = state.editInput();
     await answer(device, '/TextInputSheet', '再试一次');
@@ -315,14 +319,15 @@ describe('posting a comment', () => {
     device.sent.length = 0;
     await state.sendInput();
     expect(state.input.value).toBe('');
-    await expect.poll(() => state.comments.value!.map((c) => c.content)).toEqual(['再试一次']);
+    await expect.poll(() => state.comments.value![0]?.content).toBe('再试一次');
+    expect(state.comments.value).toHaveLength(seededCommentCount(song) + 1);
   });
 
   it.each([
     ['an empty sheet', ''],
     ['a dismissed sheet', undefined],
   ])('sends nothing for %s and asks nobody to sign in', async (_name, text) => {
-    const state = await openPage(songWhere((n) => n === 0));
+    const state = await openPage(songWhere((n) => n > 0));
     state.input.add('草稿');
     device.sent.length = 0;
     const sending = state.editInput();

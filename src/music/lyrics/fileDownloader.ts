@@ -1,6 +1,8 @@
 // Plain file downloads into the app's files. A file appears under its name only once its whole
 // body arrived with status 200: it is written under a temporary name first, then renamed, so a
-// cut download never becomes the copy that later plays reuse.
+// cut download never becomes the copy that later plays reuse. One file is downloaded once at a
+// time: a second ask while it is on its way shares that download (two would race on the rename,
+// which the origin-private file system refuses while the target is locked).
 
 import { logDebug, logError } from '../../core/logger';
 import { fileStore, type FileStore } from '../../platform/fileStore';
@@ -18,13 +20,32 @@ export class FileDownloader {
     return FileDownloader.shared;
   }
 
+  /** Downloads on their way, by target path. */
+  private readonly inFlight = new Map<string, { url: string; done: Promise<boolean> }>();
+
   constructor(
     private readonly files: () => FileStore = fileStore,
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
   ) {}
 
-  /** True exactly when the answer was 200 with its whole body and the file is written. */
-  async download(url: string, path: string): Promise<boolean> {
+  /**
+   * True exactly when the answer was 200 with its whole body and the file is written. While a
+   * download of the same URL to the same path is on its way, its outcome is the answer; one of
+   * another URL to that path waits for it to end first.
+   */
+  download(url: string, path: string): Promise<boolean> {
+    const running = this.inFlight.get(path);
+    if (running?.url === url) return running.done;
+    const done = (running ? running.done.catch(() => false) : Promise.resolve(false))
+      .then(() => this.fetchInto(url, path))
+      .finally(() => {
+        if (this.inFlight.get(path)?.done === done) this.inFlight.delete(path);
+      });
+    this.inFlight.set(path, { url, done });
+    return done;
+  }
+
+  private async fetchInto(url: string, path: string): Promise<boolean> {
     const store = this.files();
     const temporary = `${path}.${Date.now().toString(36)}-${++temporaryCount}.part`;
     const controller = new AbortController();

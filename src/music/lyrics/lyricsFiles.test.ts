@@ -1,8 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../../core/logger';
 import { MemoryFileStore } from '../../platform/fileStore.memory';
+import { browserFixture } from '../../test/browserFixture';
 import { FileDownloader } from './fileDownloader';
 import { LyricsFiles, lyricsFileName } from './lyricsFiles';
 
@@ -122,5 +124,87 @@ describe('LyricsFiles', () => {
       expect(await lyrics.existingLyricsFile(url)).toBeUndefined();
     }
     expect(requests).toEqual([]);
+  });
+});
+
+describe('one download per file at a time', () => {
+  it('shares the download on its way among every ask, from any holder of the downloader', async () => {
+    const downloader = new FileDownloader(() => store);
+    // Two bars and the player page, each with its own lyrics layer over the one downloader.
+    const holders = [0, 1, 2].map(
+      () =>
+        new LyricsFiles(
+          () => store,
+          () => downloader,
+        ),
+    );
+    const url = origin + '/ok/2002.lrc';
+    const paths = await Promise.all([
+      ...holders.map((h) => h.downloadLyrics(url)),
+      holders[2].existingLyricsFile(url),
+    ]);
+    expect(paths).toEqual(Array(4).fill('/documents/music/lrc/2002.lrc'));
+    expect(requests).toEqual(['/ok/2002.lrc']);
+    expect([...store.files.keys()]).toEqual(['/documents/music/lrc/2002.lrc']);
+  });
+
+  it('shares a failure too, and tries again on the next ask', async () => {
+    const url = origin + '/missing/3003.lrc';
+    expect(await Promise.all([lyrics.downloadLyrics(url), lyrics.downloadLyrics(url)])).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(requests).toHaveLength(1);
+    expect(await lyrics.downloadLyrics(url)).toBeUndefined();
+    expect(requests).toHaveLength(2);
+  });
+
+  it('lets a download of another URL to the same file wait for the first to end', async () => {
+    const downloader = new FileDownloader(() => store);
+    const path = '/documents/music/lrc/4004.lrc';
+    const both = await Promise.all([
+      downloader.download(origin + '/cut/4004.lrc', path),
+      downloader.download(origin + '/ok/4004.lrc', path),
+    ]);
+    expect(both).toEqual([false, true]);
+    expect(requests).toEqual(['/cut/4004.lrc', '/ok/4004.lrc']);
+    expect([...store.files.keys()]).toEqual([path]);
+    expect(await store.readText(path)).toBe(LRC);
+  });
+});
+
+type DownloaderModule = typeof import('./fileDownloader');
+
+describe('FileDownloader over the origin-private file system in Chromium', () => {
+  const fixture = browserFixture({
+    entry: fileURLToPath(new URL('./fileDownloader.ts', import.meta.url)),
+    globalName: 'DownloaderUnderTest',
+  });
+
+  it('writes the file once when asked for it twice at once', async () => {
+    const page = await fixture.open();
+    const seen = await page.evaluate(async () => {
+      const { FileDownloader } = (window as unknown as { DownloaderUnderTest: DownloaderModule })
+        .DownloaderUnderTest;
+      const downloader = new FileDownloader();
+      const path = '/documents/music/lrc/bundle.lrc';
+      const results = await Promise.all([
+        downloader.download(location.origin + '/bundle.js', path),
+        downloader.download(location.origin + '/bundle.js', path),
+      ]);
+      const root = await navigator.storage.getDirectory();
+      let folder = root;
+      for (const name of ['documents', 'music', 'lrc'])
+        folder = await folder.getDirectoryHandle(name);
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+      const file = await (await folder.getFileHandle('bundle.lrc')).getFile();
+      const bundle = await (await fetch('/bundle.js')).text();
+      return { results, names, same: (await file.text()) === bundle };
+    });
+    expect(seen).toEqual({ results: [true, true], names: ['bundle.lrc'], same: true });
+    await page.close();
   });
 });

@@ -1,5 +1,6 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { logInfo } from '../../core/logger';
+import { reloadableLazy } from '../../ui/lazyPage';
 import type { PageContext } from '../../ui/navigation';
 import type { MusicViewDeps } from '../musicViewDeps';
 import { loadMusicPlayerPage } from './prepareMusicPlayerPage';
@@ -7,7 +8,8 @@ import { loadMusicPlayerPage } from './prepareMusicPlayerPage';
 // The player page's own dark ground, while its code comes.
 const fallback = <div style={{ width: '100%', height: '100%', backgroundColor: '#10161a' }} />;
 
-const LazyPlayerPage = lazy(async () => ({ default: await loadMusicPlayerPage() }));
+// A failed fetch shows the error view; the next opening loads again.
+const LazyPlayerPage = reloadableLazy(loadMusicPlayerPage);
 
 /**
  * Shows the player page of the current song over the current page (route "MusicPlayer"); its

@@ -10,10 +10,10 @@ import { startAppBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
 import { devCall } from '../e2e/support/backend';
 import { createBackend } from '../server/app';
-import { AppLogger } from '../src/core/logger';
-import type { ImMessage } from '../src/platform/im/imSdk';
-import { LocalImSdk, type RelaySocketConstructor } from '../src/platform/im/localImSdk';
-import { relayUrlFor } from '../src/platform/im/relayProtocol';
+import { AppLogger } from '@base/logger';
+import type { ImMessage } from '@platform/im/imSdk';
+import { LocalImSdk, type RelaySocketConstructor } from '@platform/im/localImSdk';
+import { relayUrlFor } from '@core/proto/relayProtocol';
 import { prng } from '../server/framework/prng';
 import { percentile, signedInPage } from './support';
 

@@ -12,8 +12,8 @@ import {
   type RelayMessageKind,
   type RelayNotification,
   type RequestFrame,
-} from '../../src/platform/im/relayProtocol';
-import { isJsonObject } from '../../src/core/jsonObject';
+} from '@core/proto/relayProtocol';
+import { isJsonObject } from '@base/jsonObject';
 import type { ImRelay } from './relay';
 import { ImFailure, imState, isKnownAccount, userInfos, type ImStore } from './messaging';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authpb, tradePb } from '../../src/core/proto';
+import { authpb, tradePb } from '@core/proto';
 import { appStoreState, signReceipt, STORE_BUNDLE_ID } from '../state/appStore';
 import { paymentsState, storeKeyState, verifyControlsState } from '../state/payments';
 import { PayFailure, VerifyStatus } from '../recharge';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AsyncLock } from './asyncLock';
-import { EventSource } from './eventStream';
+import { AsyncLock } from '@core/push/asyncLock';
+import { EventSource } from './events';
 
 describe('EventSource', () => {
   it('gives each listener only what is published after it subscribed', () => {

@@ -1,4 +1,4 @@
-import { logError } from '../logger';
+import { logError } from './logger';
 
 export type EventListener<T> = (event: T) => void;
 

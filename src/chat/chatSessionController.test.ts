@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { authpb, tradePb } from '../core/proto';
-import { pickedFileFromBytes } from '../core/upload/pickedFile';
-import type { ImMessage } from '../platform/im/imSdk';
+import { authpb, tradePb } from '@core/proto';
+import { pickedFileFromBytes } from '@core/upload/pickedFile';
+import type { ImMessage } from '@platform/im/imSdk';
 import {
   ChatSessionController,
   HISTORY_LIMIT,
@@ -10,7 +10,7 @@ import {
   type ChatSessionDeps,
 } from './chatSessionController';
 import { muteEndText } from './chatTime';
-import { chatTestBackend, type ChatUser } from '../test/chatTestBackend';
+import { chatTestBackend, type ChatUser } from '@test/chatTestBackend';
 
 const t = chatTestBackend();
 

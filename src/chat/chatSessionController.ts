@@ -1,21 +1,21 @@
 // The model of one open one-to-one chat: its messages, what arrives for this peer, receipts both
 // ways, the unread count, sending with the mute check, and keeping the list at its newest end.
 
-import type { Session } from '../account/session';
-import { AppConfigService } from '../core/config/appConfig';
-import { logDebug, logError } from '../core/logger';
-import { Observable } from '../core/observable';
-import { authpb, type tradePb } from '../core/proto';
-import type { PickedFile } from '../core/upload/pickedFile';
-import type { Subscription } from '../platform/im/eventStream';
+import type { Session } from '@ui/modules/session';
+import { AppConfigService } from '@core/config/appConfig';
+import { logDebug, logError } from '@base/logger';
+import { Observable } from '@base/observable';
+import { authpb, type tradePb } from '@core/proto';
+import type { PickedFile } from '@core/upload/pickedFile';
+import type { Subscription } from '@base/events';
 import {
   isImSuccess,
   type ImMessage,
   type ImReadReceipt,
   type ImUserInfo,
-} from '../platform/im/imSdk';
-import { loginModule } from '../ui/modules/loginModule';
-import { showToast } from '../ui/overlay';
+} from '@platform/im/imSdk';
+import { loginModule } from '@ui/modules/loginModuleContract';
+import { showToast } from '@ui/overlay';
 import { ChatScrollController } from './chatScroll';
 import { muteEndText } from './chatTime';
 import { ImManager } from './imManager';

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { WebSocket } from 'ws';
 import { createBackend, type Backend } from '../../server/app';
 import { imRelayOf } from '../../server/im/relay';
-import { AppLogger, type LogRecord } from '../core/logger';
-import { BroadcastStream } from '../platform/im/eventStream';
-import { LocalImSdk, type RelaySocketConstructor } from '../platform/im/localImSdk';
-import { relayUrlFor } from '../platform/im/relayProtocol';
+import { AppLogger, type LogRecord } from '@base/logger';
+import { BroadcastStream } from '@base/events';
+import { LocalImSdk, type RelaySocketConstructor } from '@platform/im/localImSdk';
+import { relayUrlFor } from '@core/proto/relayProtocol';
 import { ImManager, KICKED_OUT_TOAST, type SessionEntry } from './imManager';
 
 const appKey = '0123456789abcdef0123456789abcdef';

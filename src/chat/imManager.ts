@@ -1,20 +1,20 @@
 // The one owner of the instant-messaging service. Creating it sets the SDK up and starts
 // listening to its login status; login, logout and the message streams build on this.
 
-import { ApiClient } from '../core/api/apiClient';
-import { parseShapeA, type ApiResult } from '../core/api/result';
-import { AppConfigService } from '../core/config/appConfig';
-import { settings, type Persona } from '../core/config/settings';
-import { toInt64OrZero, toIntOrZero } from '../core/convert';
-import { logDebug, logError, logInfo } from '../core/logger';
-import { Observable } from '../core/observable';
-import { authpb, pbgo, type WireMessage } from '../core/proto';
-import { AppDatabase } from '../core/storage/database';
-import { PREF_CLUB_UNREAD_COUNT, PREF_OFFICIAL_UNREAD_COUNT } from '../core/storage/keys';
-import { PreferenceStore } from '../core/storage/preferenceStore';
-import type { PickedFile } from '../core/upload/pickedFile';
-import { currentPlatform } from '../platform/platform';
-import type { Subscription } from '../platform/im/eventStream';
+import { ApiClient } from '@core/api/apiClient';
+import { parseShapeA, type ApiResult } from '@core/api/result';
+import { AppConfigService } from '@core/config/appConfig';
+import { settings, type Persona } from '@base/settings';
+import { toInt64OrZero, toIntOrZero } from '@core/convert';
+import { logDebug, logError, logInfo } from '@base/logger';
+import { Observable } from '@base/observable';
+import { authpb, pbgo, type WireMessage } from '@core/proto';
+import { AppDatabase } from '@core/storage/database';
+import { PREF_CLUB_UNREAD_COUNT, PREF_OFFICIAL_UNREAD_COUNT } from '@core/storage/keys';
+import { PreferenceStore } from '@core/storage/preferenceStore';
+import type { PickedFile } from '@core/upload/pickedFile';
+import { currentPlatform } from '@base/persona';
+import type { Subscription } from '@base/events';
 import {
   isImSuccess,
   type AndroidImOptions,
@@ -26,13 +26,13 @@ import {
   type ImUserInfo,
   type IosImOptions,
   type RecentSession,
-} from '../platform/im/imSdk';
-import { defaultImSdk } from '../platform/im/localImSdk';
-import { chatModule } from '../ui/modules/chatModule';
-import type { Session } from '../account/session';
-import { loginModule } from '../ui/modules/loginModule';
-import type { PageContext } from '../ui/navigation';
-import { banRulePath, followStatusPath, userInfoPath } from '../core/api/apiPaths';
+} from '@platform/im/imSdk';
+import { defaultImSdk } from '@platform/im/localImSdk';
+import { chatModule } from '@ui/modules/chatModuleContract';
+import type { Session } from '@ui/modules/session';
+import { loginModule } from '@ui/modules/loginModuleContract';
+import type { PageContext } from '@ui/navigation';
+import { banRulePath, followStatusPath, userInfoPath } from '@core/api/apiPaths';
 
 /** What a banner shows; the system look has the app icon and "查看详情". */
 export interface MessageBannerData {
@@ -81,7 +81,7 @@ export interface ImManagerDeps {
 
 // Loaded on first use: the toast pulls in the UI kit, which start-up does not need.
 function showToastLater(text: string): void {
-  void import('../ui/overlay')
+  void import('@ui/overlay')
     .then((overlay) => overlay.showToast(text))
     .catch((error: unknown) => logError('Toast failed: ' + String(error)));
 }

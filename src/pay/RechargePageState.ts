@@ -1,9 +1,9 @@
-import type { Persona } from '../core/config/settings';
-import { logDebug, logWarning } from '../core/logger';
-import { Observable } from '../core/observable';
-import type { PageContext } from '../ui/navigation';
-import { dismissLoading, showLoading } from '../ui/overlay';
-import { PageState } from '../ui/pageState';
+import type { Persona } from '@base/settings';
+import { logDebug, logWarning } from '@base/logger';
+import { Observable } from '@base/observable';
+import type { PageContext } from '@ui/navigation';
+import { dismissLoading, showLoading } from '@ui/overlay';
+import { PageState } from '@ui/pageState';
 import { H5RechargeOrder, type H5RechargeDeps } from './h5RechargeOrder';
 import { IapController, type IapDeps } from './iapController';
 import { rechargeOptions, type RechargeOption } from './rechargeOptions';

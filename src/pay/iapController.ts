@@ -3,14 +3,14 @@
 // transaction is finished only once the backend has verified and credited it. A paid
 // transaction that was never finished is delivered again by the store and verified then.
 
-import { logDebug, logInfo, logWarning } from '../core/logger';
-import { dismissLoading, showLoading, showToast } from '../ui/overlay';
+import { logDebug, logInfo, logWarning } from '@base/logger';
+import { dismissLoading, showLoading, showToast } from '@ui/overlay';
 import type {
   StorePurchase,
   StorePurchaseError,
   StorePurchaseLayer,
-} from '../platform/store/storePurchase';
-import { describePurchase } from '../platform/store/storePurchase';
+} from '@platform/store/storePurchase';
+import { describePurchase } from '@platform/store/storePurchase';
 import { dropOrder, keepOrder, ordersFor, readKeptOrders, type KeptOrder } from './orderIds';
 import type { OrderPreferences } from './orderIds';
 import { createRechargeOrder, verifyApplePurchase, type PayApi } from './payApi';

@@ -1,15 +1,15 @@
 // The recharge calls of the backend API.
 
-import type { ApiResult } from '../core/api/result';
-import { appPackageText } from '../core/config/settings';
-import { authpb, globalPush, isSuccessCode, tradePb, type WireMessage } from '../core/proto';
+import type { ApiResult } from '@core/api/result';
+import { appPackageText } from '@base/settings';
+import { authpb, globalPush, isSuccessCode, tradePb, type WireMessage } from '@core/proto';
 import {
   balanceHistoryPath,
   h5QueryPath,
   h5RechargePath,
   rechargePath,
   verifyPath,
-} from '../core/api/apiPaths';
+} from '@core/api/apiPaths';
 
 type Parse<T> = (bytes: Uint8Array) => Promise<ApiResult<T>>;
 

@@ -1,7 +1,7 @@
 // App-tracking authorization and the advertising identifier. Only an iOS device has them (and
 // asks the user once); everywhere else the status is "notSupported" and the identifier empty.
 
-import { currentPlatform, isNative } from './platform';
+import { currentPlatform, isNative } from '@base/persona';
 import { NativeAppTracking } from './appTracking.native';
 
 export type TrackingStatus =

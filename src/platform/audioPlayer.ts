@@ -1,7 +1,7 @@
 // Music playback: one player for the whole app, reporting its state, position, completion and
 // errors on four streams. Positions and durations are milliseconds.
 
-import type { EventStream } from '../core/push/eventStream';
+import type { EventStream } from '@base/events';
 import { BrowserAudioPlayer } from './audioPlayer.browser';
 
 /** What the player reports on its state stream. */

@@ -1,7 +1,7 @@
 // The app's own files (lyrics, animations, cache) under the platform's documents directory.
 // Paths are absolute: the documents directory's path + "/" + names separated by "/".
 
-import { isNative } from './platform';
+import { isNative } from '@base/persona';
 import { OpfsFileStore } from './fileStore.browser';
 import { CapacitorFileStore } from './fileStore.native';
 

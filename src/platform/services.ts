@@ -1,11 +1,11 @@
-import type { Persona } from '../core/config/settings';
+import type { Persona } from '@base/settings';
 import {
   BrowserDeviceInfo,
   CapacitorDeviceInfo,
   MemoryDeviceInfo,
   type DeviceInfoProvider,
 } from './deviceInfo';
-import { currentPlatform, isNative } from './platform';
+import { currentPlatform, isNative } from '@base/persona';
 import {
   CapacitorPreferences,
   LocalStoragePreferences,

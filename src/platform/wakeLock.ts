@@ -1,7 +1,7 @@
 // Keeps the screen on while a page asks for it: the Screen Wake Lock API, which the web view of a
 // device offers too.
 
-import { logDebug } from '../core/logger';
+import { logDebug } from '@base/logger';
 
 interface Sentinel {
   release(): Promise<void>;

@@ -3,11 +3,11 @@
 // switch that ends the run at once, as closing the app does (nothing sent or answered after
 // it, no preference write reaches the platform store after it).
 
-import { ApiClient } from '../core/api/apiClient';
-import { PreferenceStore } from '../core/storage/preferenceStore';
-import { MemoryPreferences } from '../platform/preferences';
-import { LocalStore, StoreServiceClient, type AccountStorage } from '../platform/store/localStore';
-import { IapController } from '../pay/iapController';
+import { ApiClient } from '@core/api/apiClient';
+import { PreferenceStore } from '@core/storage/preferenceStore';
+import { MemoryPreferences } from '@platform/preferences';
+import { LocalStore, StoreServiceClient, type AccountStorage } from '@platform/store/localStore';
+import { IapController } from '@pay/iapController';
 
 export interface Device {
   /** The platform preferences, which survive the app's runs. */

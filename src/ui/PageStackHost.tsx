@@ -2,7 +2,7 @@ import './antdRender';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { PageContextProvider, PageStack } from './navigation';
-import { registerAppLayer } from '../platform/modalLayer';
+import { registerAppLayer } from '@platform/modalLayer';
 import { bindBrowserHistory, bindNativeBackButton } from './backNavigation';
 import { useObservable } from './useObservable';
 import styles from './PageStackHost.module.css';

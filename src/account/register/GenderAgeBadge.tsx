@@ -1,4 +1,4 @@
-import { AssetImage } from '../../ui/components/AssetImage';
+import { AssetImage } from '@ui/components/AssetImage';
 import styles from './GenderAgeBadge.module.css';
 
 export interface GenderAgeBadgeProps {

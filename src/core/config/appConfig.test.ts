@@ -4,10 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackend, type Backend } from '../../../server/app';
 import { appConfigSwitches } from '../../../server/routes/appConfig';
 import { ApiClient } from '../api/apiClient';
-import { AppLogger } from '../logger';
+import { AppLogger } from '@base/logger';
 import { pbgo, serializeMessage } from '../proto';
 import { AppConfigService, joinUrlPath } from './appConfig';
-import type { Persona } from './settings';
+import type { Persona } from '@base/settings';
 import { ServerTimeService } from './serverTime';
 
 const fixedAgreements = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomNotification } from '../../chat/customNotification';
+import type { CustomNotification } from '@platform/im/imSdk';
 import { hasField } from '../proto';
 import { AppDatabase, DatabaseRowError } from './database';
 import type { SqlDriver, SqlValue } from './sqlite/driver';

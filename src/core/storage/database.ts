@@ -1,7 +1,7 @@
 // The app's local SQLite database "velhub": recent plays, blocked comments and the stored
 // fan-club and system notices. Nothing here goes to the backend.
-import type { CustomNotification } from '../../chat/customNotification';
-import type { Song } from '../../music/song';
+import type { CustomNotification } from '@platform/im/imSdk';
+import type { Song } from '@ui/modules/song';
 import { nopkg } from '../proto';
 import { toInt64OrZero } from '../convert';
 import { platformSqlDriverFactory } from './databasePlatform';

@@ -2,8 +2,8 @@
 // body arrived with status 200: it is written under a temporary name first, then renamed, so a
 // cut download never becomes the copy that later plays reuse.
 
-import { logDebug, logError } from '../../core/logger';
-import { fileStore, type FileStore } from '../../platform/fileStore';
+import { logDebug, logError } from '@base/logger';
+import { fileStore, type FileStore } from '@platform/fileStore';
 
 /** A download that sends nothing for this long is given up. */
 const IDLE_TIMEOUT_MS = 30_000;

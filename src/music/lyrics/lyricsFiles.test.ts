@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger } from '../../core/logger';
-import { MemoryFileStore } from '../../platform/fileStore.memory';
+import { AppLogger } from '@base/logger';
+import { MemoryFileStore } from '@platform/fileStore.memory';
 import { FileDownloader } from './fileDownloader';
 import { LyricsFiles, lyricsFileName } from './lyricsFiles';
 

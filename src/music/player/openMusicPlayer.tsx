@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
-import { logInfo } from '../../core/logger';
-import type { PageContext } from '../../ui/navigation';
+import { logInfo } from '@base/logger';
+import type { PageContext } from '@ui/navigation';
 import type { MusicViewDeps } from '../musicViewDeps';
 import { loadMusicPlayerPage } from './prepareMusicPlayerPage';
 

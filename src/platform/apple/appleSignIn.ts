@@ -1,7 +1,7 @@
 // Sign in with Apple as the app reaches it: whether it can be offered here, and one request for
 // an Apple ID credential.
 
-import { isNative } from '../platform';
+import { isNative } from '@base/persona';
 import { LocalAppleSignIn } from './localAppleSignIn';
 import { NativeAppleSignIn } from './nativeAppleSignIn';
 

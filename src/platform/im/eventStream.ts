@@ -1,6 +1,6 @@
 // A plain broadcast stream for SDK events: no replay, several listeners, cancellable.
 
-import { logError } from '../../core/logger';
+import { logError } from '@base/logger';
 
 export interface Subscription {
   cancel(): void;

@@ -1,10 +1,10 @@
 // The SDK layer used in the browser and in tests: it logs in through the local backend's relay
 // and reports the same login statuses a real SDK does, in the same order.
 
-import { settings } from '../../core/config/settings';
-import { logDebug } from '../../core/logger';
-import type { PickedFile } from '../../core/upload/pickedFile';
-import { BroadcastStream } from './eventStream';
+import { settings } from '@base/settings';
+import { logDebug } from '@base/logger';
+import type { PickedFile } from '@core/upload/pickedFile';
+import { BroadcastStream } from '@base/events';
 import type {
   CustomNotification,
   ImLoginInfo,
@@ -29,7 +29,7 @@ import {
   type RelayOp,
   type RelaySession,
   type RelayUserInfo,
-} from './relayProtocol';
+} from '@core/proto/relayProtocol';
 
 /** Codes the local SDK answers with (the real service uses the same numbers). */
 export const ImCode = {

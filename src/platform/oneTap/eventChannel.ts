@@ -1,6 +1,6 @@
 // A broadcast event channel: any number of listeners, nothing replayed to late ones.
 
-import { logError } from '../../core/logger';
+import { logError } from '@base/logger';
 
 export interface EventSubscription {
   cancel(): void;

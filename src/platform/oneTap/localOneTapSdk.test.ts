@@ -3,7 +3,7 @@ import { createBackend, type Backend } from '../../../server/app';
 import { HttpCarrierClient } from './carrierClient';
 import { LocalOneTapSdk } from './localOneTapSdk';
 import { ScriptedOneTapScreen } from './memoryOneTapSdk';
-import type { Persona } from '../platform';
+import type { Persona } from '@base/persona';
 
 const businessId = 'e5d4c3b2a1f0e9d8c7b6a5f4e3d2c1b0';
 

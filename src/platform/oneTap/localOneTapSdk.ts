@@ -2,10 +2,10 @@
 // login screen is a bottom sheet of our own over the app. Answers have the shapes the native
 // SDK gives ("success", "token", "accessToken", "errorMsg", "msg").
 
-import { logError } from '../../core/logger';
-import { currentPlatform, type Persona } from '../platform';
+import { logError } from '@base/logger';
+import { currentPlatform, type Persona } from '@base/persona';
 import { HttpCarrierClient, type CarrierClient } from './carrierClient';
-import { BroadcastEventChannel, type EventSubscription } from './eventChannel';
+import { BroadcastEventChannel, type EventSubscription } from '@base/events';
 import { BrowserOneTapScreen } from './OneTapSheet';
 import type { OneTapMethod, OneTapResult, OneTapSdk } from './oneTapSdk';
 

@@ -1,7 +1,7 @@
 // An in-memory one-tap SDK for tests: answers are set per method, calls are recorded, and
 // events are delivered by hand.
 
-import { BroadcastEventChannel, type EventSubscription } from './eventChannel';
+import { BroadcastEventChannel, type EventSubscription } from '@base/events';
 import type { OneTapScreen, OneTapScreenActions, OneTapScreenView } from './localOneTapSdk';
 import type { OneTapMethod, OneTapResult, OneTapSdk } from './oneTapSdk';
 

@@ -1,10 +1,10 @@
 // The one-tap phone login SDK as the app reaches it: a method channel whose calls answer with a
 // map (or nothing) and an event channel that reports taps on the SDK's own screen.
 
-import type { EventSubscription } from './eventChannel';
+import type { EventSubscription } from '@base/events';
 import { LocalOneTapSdk } from './localOneTapSdk';
 
-export type { EventSubscription } from './eventChannel';
+export type { EventSubscription } from '@base/events';
 
 /** An answer of the SDK: a map of plain values, or nothing. */
 export type OneTapResult = Record<string, unknown> | undefined;

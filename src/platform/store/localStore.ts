@@ -2,8 +2,8 @@
 // stand-in charges and signs the receipt, and keeps the transaction until the app finishes it,
 // so an unfinished one is delivered again at the next start.
 
-import { logError } from '../../core/logger';
-import { EventSource } from '../../core/push/eventStream';
+import { logError } from '@base/logger';
+import { EventSource } from '@base/events';
 import { LocalServiceClient, textField } from '../localServiceClient';
 import type {
   StoreProduct,

@@ -9,8 +9,8 @@ import {
   type NativePurchasesPlugin,
   type Transaction,
 } from '@capgo/native-purchases';
-import { logError, logWarning } from '../../core/logger';
-import { EventSource } from '../../core/push/eventStream';
+import { logError, logWarning } from '@base/logger';
+import { EventSource } from '@base/events';
 import type {
   StoreProduct,
   StorePurchase,

@@ -2,9 +2,9 @@
 // a navigator of its own, so the chat it opens stays inside the sheet.
 
 import { createElement, type ReactElement } from 'react';
-import { PageContextProvider, PageStack, type PageContext } from '../../ui/navigation';
-import { screenHeight } from '../../ui/screen';
-import { useObservable } from '../../ui/useObservable';
+import { PageContextProvider, PageStack, type PageContext } from '@ui/navigation';
+import { screenHeight } from '@ui/screen';
+import { useObservable } from '@ui/useObservable';
 
 function SheetNavigator({ stack }: { stack: PageStack }) {
   const routes = useObservable(stack.routes) ?? [];

@@ -7,7 +7,7 @@ import { logDebug, logError } from '@base/logger';
 import { Observable } from '@base/observable';
 import { authpb, type tradePb } from '@core/proto';
 import type { PickedFile } from '@core/upload/pickedFile';
-import type { Subscription } from '@base/events';
+import type { Unsubscribe } from '@base/events';
 import {
   isImSuccess,
   type ImMessage,
@@ -90,8 +90,8 @@ export class ChatSessionController {
   peerUser: ImUserInfo | undefined;
   selfUser: ImUserInfo | undefined;
 
-  private readonly receiptSubscription: Subscription;
-  private readonly incomingSubscription: Subscription;
+  private readonly receiptSubscription: Unsubscribe;
+  private readonly incomingSubscription: Unsubscribe;
   private disposed = false;
 
   constructor(
@@ -230,7 +230,7 @@ export class ChatSessionController {
     this.messages.close();
     this.chatAllowed.close();
     this.scrollController.dispose();
-    this.incomingSubscription.cancel();
-    this.receiptSubscription.cancel();
+    this.incomingSubscription();
+    this.receiptSubscription();
   }
 }

@@ -3,7 +3,7 @@ import { WebSocket } from 'ws';
 import { createBackend, type Backend } from '../../server/app';
 import { imRelayOf } from '../../server/im/relay';
 import { AppLogger, type LogRecord } from '@base/logger';
-import { BroadcastStream } from '@base/events';
+import { EventSource } from '@base/events';
 import { LocalImSdk, type RelaySocketConstructor } from '@platform/im/localImSdk';
 import { relayUrlFor } from '@core/proto/relayProtocol';
 import { ImManager, KICKED_OUT_TOAST, type SessionEntry } from './imManager';
@@ -151,7 +151,7 @@ describe('ImManager login and logout', () => {
     const { im, sdk } = manager();
     await Promise.resolve();
     await im.login('10002', backend.state.sessions.issue(10002n));
-    const streams = new BroadcastStream<number>();
+    const streams = new EventSource<number>();
     const fields = im as unknown as Record<string, unknown>;
     for (const name of [
       'messageSubscription',

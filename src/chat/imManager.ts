@@ -14,7 +14,7 @@ import { PREF_CLUB_UNREAD_COUNT, PREF_OFFICIAL_UNREAD_COUNT } from '@core/storag
 import { PreferenceStore } from '@core/storage/preferenceStore';
 import type { PickedFile } from '@core/upload/pickedFile';
 import { currentPlatform } from '@base/persona';
-import type { Subscription } from '@base/events';
+import type { Unsubscribe } from '@base/events';
 import {
   isImSuccess,
   type AndroidImOptions,
@@ -192,14 +192,14 @@ export class ImManager {
   openChatPeer: string | undefined;
 
   /** The SDK's message, session and notification streams, subscribed after each data sync. */
-  protected messageSubscription: Subscription | undefined;
-  protected sessionUpdateSubscription: Subscription | undefined;
-  protected customNotificationSubscription: Subscription | undefined;
+  protected messageSubscription: Unsubscribe | undefined;
+  protected sessionUpdateSubscription: Unsubscribe | undefined;
+  protected customNotificationSubscription: Unsubscribe | undefined;
 
   protected readonly sdk: ImSdk;
   protected readonly platform: () => Persona;
   /** Lives as long as the manager: the login status is watched from creation on. */
-  protected readonly loginStatusSubscription: Subscription;
+  protected readonly loginStatusSubscription: Unsubscribe;
   private readonly deps: Required<Omit<ImManagerDeps, 'sdk' | 'platform' | 'appKey'>>;
   private context: PageContext | undefined;
   /** Whether the stored notice counts were read since the login; until then a notice adds to them. */
@@ -260,9 +260,9 @@ export class ImManager {
 
   /** Drops the streams, the session list, both pinned entries and the counters, then logs out. */
   async logout(): Promise<void> {
-    this.messageSubscription?.cancel();
-    this.sessionUpdateSubscription?.cancel();
-    this.customNotificationSubscription?.cancel();
+    this.messageSubscription?.();
+    this.sessionUpdateSubscription?.();
+    this.customNotificationSubscription?.();
     this.messageSubscription = undefined;
     this.sessionUpdateSubscription = undefined;
     this.customNotificationSubscription = undefined;
@@ -288,15 +288,15 @@ export class ImManager {
 
   /** Runs on every finished data sync: (re)subscribes the three streams and loads the list. */
   protected onDataSyncFinished(): void {
-    this.messageSubscription?.cancel();
+    this.messageSubscription?.();
     this.messageSubscription = this.sdk.messages.listen((messages) => this.onMessages(messages));
-    this.sessionUpdateSubscription?.cancel();
+    this.sessionUpdateSubscription?.();
     this.sessionUpdateSubscription = this.sdk.sessionUpdates.listen((sessions) => {
       void this.onSessionsChanged(sessions).catch((e: unknown) =>
         logDebug('Session update failed: ' + String(e)),
       );
     });
-    this.customNotificationSubscription?.cancel();
+    this.customNotificationSubscription?.();
     this.customNotificationSubscription = this.sdk.customNotifications.listen((n) => {
       void this.onCustomNotification(n).catch((e: unknown) =>
         logDebug('Custom notification failed: ' + String(e)),

@@ -13,7 +13,7 @@ import { homeModule } from '@ui/modules/homeModuleContract';
 import { appleSignIn } from '@platform/apple/appleSignIn';
 import { currentPlatform, type Persona } from '@base/persona';
 import { oneTapSdk, type OneTapResult, type OneTapSdk } from '@platform/oneTap/oneTapSdk';
-import type { EventSubscription } from '@base/events';
+import type { Unsubscribe } from '@base/events';
 import type { PageContext } from '@ui/navigation';
 import { dismissLoading, showLoading, showToast } from '@ui/overlay';
 import { scaleByHeight } from '@ui/screen';
@@ -79,7 +79,7 @@ export class OneTapLoginController {
   accessToken: string | undefined;
   privacyAccepted: boolean | undefined;
   private readonly deps: OneTapLoginDeps;
-  private sdkEvents: EventSubscription | undefined;
+  private sdkEvents: Unsubscribe | undefined;
   private disposed = false;
 
   constructor(
@@ -101,7 +101,7 @@ export class OneTapLoginController {
    */
   dispose(): void {
     this.disposed = true;
-    this.sdkEvents?.cancel();
+    this.sdkEvents?.();
     this.sdkEvents = undefined;
   }
 

@@ -4,7 +4,7 @@
 import { settings } from '@base/settings';
 import { logDebug } from '@base/logger';
 import type { PickedFile } from '@core/upload/pickedFile';
-import { BroadcastStream } from '@base/events';
+import { sdkEventSource } from '../sdkEvents';
 import type {
   CustomNotification,
   ImLoginInfo,
@@ -98,11 +98,11 @@ function frameText(data: unknown): string | undefined {
 }
 
 export class LocalImSdk implements ImSdk {
-  readonly loginStatus = new BroadcastStream<ImLoginStatus>();
-  readonly messages = new BroadcastStream<ImMessage[]>();
-  readonly sessionUpdates = new BroadcastStream<RecentSession[]>();
-  readonly customNotifications = new BroadcastStream<CustomNotification>();
-  readonly readReceipts = new BroadcastStream<ImReadReceipt>();
+  readonly loginStatus = sdkEventSource<ImLoginStatus>();
+  readonly messages = sdkEventSource<ImMessage[]>();
+  readonly sessionUpdates = sdkEventSource<RecentSession[]>();
+  readonly customNotifications = sdkEventSource<CustomNotification>();
+  readonly readReceipts = sdkEventSource<ImReadReceipt>();
   private recorded: ImSdkOptions | undefined;
   private account: string | undefined;
   private token: string | undefined;
@@ -145,9 +145,9 @@ export class LocalImSdk implements ImSdk {
     if (this.recorded === undefined) return { code: ImCode.notInitialized };
     this.dropSocket();
     this.account = undefined;
-    this.loginStatus.emit('logining');
+    this.loginStatus.add('logining');
     if (!info.account || !info.token) {
-      this.loginStatus.emit('pwdError');
+      this.loginStatus.add('pwdError');
       return { code: ImCode.wrongCredentials };
     }
     const url = this.relayUrl();
@@ -163,7 +163,7 @@ export class LocalImSdk implements ImSdk {
     if (code !== ImCode.ok) {
       this.socket = undefined;
       socket.close();
-      this.loginStatus.emit(code === ImCode.wrongCredentials ? 'pwdError' : 'unLogin');
+      this.loginStatus.add(code === ImCode.wrongCredentials ? 'pwdError' : 'unLogin');
       return { code };
     }
     this.account = info.account;
@@ -171,9 +171,9 @@ export class LocalImSdk implements ImSdk {
     // The real SDK reports the sync after the login call has answered.
     queueMicrotask(() => {
       if (this.socket !== socket) return;
-      this.loginStatus.emit('loggedIn');
-      this.loginStatus.emit('syncing');
-      this.loginStatus.emit('dataSyncFinish');
+      this.loginStatus.add('loggedIn');
+      this.loginStatus.add('syncing');
+      this.loginStatus.add('dataSyncFinish');
       // Listeners subscribe on the sync; what waited while we were offline may come now.
       if (this.socket === socket) this.send(socket, { type: 'ready' });
     });
@@ -191,7 +191,7 @@ export class LocalImSdk implements ImSdk {
       this.send(socket, { type: 'logout' });
       socket.close(1000);
     }
-    if (wasLoggedIn) this.loginStatus.emit('unLogin');
+    if (wasLoggedIn) this.loginStatus.add('unLogin');
   }
 
   private awaitLoginAnswer(socket: RelaySocket, info: ImLoginInfo): Promise<number> {
@@ -230,7 +230,7 @@ export class LocalImSdk implements ImSdk {
     this.token = undefined;
     this.failPending();
     socket.close();
-    this.loginStatus.emit('kickOutByOtherClient');
+    this.loginStatus.add('kickOutByOtherClient');
   }
 
   private onSocketClosed(socket: RelaySocket): void {
@@ -240,7 +240,7 @@ export class LocalImSdk implements ImSdk {
     this.account = undefined;
     this.token = undefined;
     this.failPending();
-    this.loginStatus.emit('netBroken');
+    this.loginStatus.add('netBroken');
   }
 
   async queryRecentSessions(): Promise<ImResult<RecentSession[]>> {
@@ -409,16 +409,16 @@ export class LocalImSdk implements ImSdk {
         this.settle(frame.seq, { code: frame.code, data: frame.data });
         break;
       case 'msg':
-        this.messages.emit([this.messageOf(frame.message)]);
+        this.messages.add([this.messageOf(frame.message)]);
         break;
       case 'sessions':
-        this.sessionUpdates.emit(frame.sessions.map(sessionOf));
+        this.sessionUpdates.add(frame.sessions.map(sessionOf));
         break;
       case 'notification':
-        this.customNotifications.emit({ ...frame.notification });
+        this.customNotifications.add({ ...frame.notification });
         break;
       case 'receipt':
-        this.readReceipts.emit({ sessionId: frame.peer, time: frame.time });
+        this.readReceipts.add({ sessionId: frame.peer, time: frame.time });
         break;
       default:
         break;

@@ -10,7 +10,7 @@ import { settings } from '@base/settings';
 import { logDebug, logError } from '@base/logger';
 import { authpb } from '@core/proto';
 import { homeModule } from '@ui/modules/homeModuleContract';
-import { appleSignIn } from '@platform/apple/appleSignIn';
+import { appleSignIn } from '@platform/apple/appleSignInLayer';
 import { currentPlatform, type Persona } from '@base/persona';
 import { oneTapSdk, type OneTapResult, type OneTapSdk } from '@platform/oneTap/oneTapSdk';
 import type { Unsubscribe } from '@base/events';

@@ -3,7 +3,8 @@
 // cut download never becomes the copy that later plays reuse.
 
 import { logDebug, logError } from '@base/logger';
-import { fileStore, type FileStore } from '@platform/fileStore';
+import type { FileStore } from '@platform/fileStore';
+import { fileStore } from '@platform/services';
 
 /** A download that sends nothing for this long is given up. */
 const IDLE_TIMEOUT_MS = 30_000;

@@ -2,7 +2,8 @@
 // directory, downloaded on first need and kept across runs.
 
 import { logDebug } from '@base/logger';
-import { fileStore, type FileStore } from '@platform/fileStore';
+import type { FileStore } from '@platform/fileStore';
+import { fileStore } from '@platform/services';
 import { FileDownloader } from './fileDownloader';
 
 export const LYRICS_FOLDER = '/music/lrc/';

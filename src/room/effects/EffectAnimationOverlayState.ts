@@ -3,7 +3,8 @@
 
 import { logError } from '@base/logger';
 import { Observable } from '@base/observable';
-import { fileStore, type FileStore } from '@platform/fileStore';
+import type { FileStore } from '@platform/fileStore';
+import { fileStore } from '@platform/services';
 import { PageState } from '@ui/pageState';
 import type { EffectAnimationItem, EffectAnimationQueue } from './EffectAnimationQueue';
 

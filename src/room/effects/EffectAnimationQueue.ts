@@ -5,7 +5,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { logError } from '@base/logger';
 import { Observable } from '@base/observable';
-import { fileStore, type FileStore } from '@platform/fileStore';
+import type { FileStore } from '@platform/fileStore';
+import { fileStore } from '@platform/services';
 
 export interface EffectAnimationItem {
   url: string;

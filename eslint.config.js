@@ -63,8 +63,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.\\./)*\\.?/?src/',
-              message: 'The app is reached through its floor aliases, e.g. @core/….',
+              regex: '^(\\.\\./)*\\.?/?(src|server)/',
+              message:
+                'The app and the backend are reached through their aliases, e.g. @core/… or @server/….',
             },
           ],
         },

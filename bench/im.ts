@@ -9,12 +9,12 @@ import { build } from 'vite';
 import { startAppBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
 import { devCall } from '../e2e/support/backend';
-import { createBackend } from '../server/app';
+import { createBackend } from '@server/app';
 import { AppLogger } from '@base/logger';
 import type { ImMessage } from '@platform/im/imSdk';
 import { LocalImSdk, type RelaySocketConstructor } from '@platform/im/localImSdk';
 import { relayUrlFor } from '@core/proto/relayProtocol';
-import { prng } from '../server/framework/prng';
+import { prng } from '@server/framework/prng';
 import { percentile, signedInPage } from './support';
 
 const SENDS = 20;

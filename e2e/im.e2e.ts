@@ -34,7 +34,7 @@ async function waitForImLogin(uid: string) {
 }
 
 async function isOnline(uid: string): Promise<boolean> {
-  const { imRelayOf } = await import('../server/im/relay');
+  const { imRelayOf } = await import('@server/im/relay');
   return imRelayOf(app.backend).isOnline(uid);
 }
 

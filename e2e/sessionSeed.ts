@@ -5,7 +5,7 @@
 
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Backend } from '../server/app';
+import type { Backend } from '@server/app';
 import { bundleScript } from '@test/bundle';
 import { devCall } from './support/backend';
 

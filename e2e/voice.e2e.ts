@@ -3,7 +3,7 @@
 
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../server/app';
+import { createBackend, type Backend } from '@server/app';
 import type { PeerStats } from '@platform/rtc/rtcMedia';
 import { launchVoiceBrowser, VoiceUser } from './voiceHarness';
 

@@ -4,8 +4,8 @@
 
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import type { Backend } from '../server/app';
-import { RTC_TOKEN_PATH } from '../server/routes/rtc';
+import type { Backend } from '@server/app';
+import { RTC_TOKEN_PATH } from '@server/routes/rtc';
 import { bundleScript } from '@test/bundle';
 import type { PeerStats } from '@platform/rtc/rtcMedia';
 import { devCall } from './support/backend';

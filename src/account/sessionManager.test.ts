@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { createBackend, type Backend } from '../../server/app';
-import { imRelayOf } from '../../server/im/relay';
-import { pushHubOf } from '../../server/push';
+import { createBackend, type Backend } from '@server/app';
+import { imRelayOf } from '@server/im/relay';
+import { pushHubOf } from '@server/push';
 import { ImManager } from '@chat/imManager';
 import { ApiClient } from '@core/api/apiClient';
 import { AppLogger, type LogRecord } from '@base/logger';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBackend } from '../../server/app';
+import { createBackend } from '@server/app';
 import { ImManager } from '@chat/imManager';
 import { ApiClient } from '@core/api/apiClient';
 import { JsonApiClient } from '@core/api/jsonApiClient';

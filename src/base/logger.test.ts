@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createBackend, type Backend } from '../../server/app';
+import { createBackend, type Backend } from '@server/app';
 import { ApiClient } from '@core/api/apiClient';
 import { okResult } from '@core/api/result';
 import { loadSettings, type LogLevel } from './settings';

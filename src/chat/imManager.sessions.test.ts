@@ -3,9 +3,9 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { createBackend, type Backend } from '../../server/app';
-import { SYSTEM_ACCOUNT } from '../../server/im/messaging';
-import { imServiceOf } from '../../server/im/relay';
+import { createBackend, type Backend } from '@server/app';
+import { SYSTEM_ACCOUNT } from '@server/im/messaging';
+import { imServiceOf } from '@server/im/relay';
 import { ApiClient } from '@core/api/apiClient';
 import { AppLogger } from '@base/logger';
 import { authpb } from '@core/proto';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { createBackend, type Backend } from '../../server/app';
-import { imRelayOf } from '../../server/im/relay';
+import { createBackend, type Backend } from '@server/app';
+import { imRelayOf } from '@server/im/relay';
 import { AppLogger, type LogRecord } from '@base/logger';
 import { EventSource } from '@base/events';
 import { LocalImSdk, type RelaySocketConstructor } from '@platform/im/localImSdk';

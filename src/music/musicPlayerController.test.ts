@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../server/app';
-import { catalogue } from '../../server/state/musicCatalogue';
+import { createBackend, type Backend } from '@server/app';
+import { catalogue } from '@server/state/musicCatalogue';
 import { ApiClient } from '@core/api/apiClient';
 import { AppLogger } from '@base/logger';
 import { nopkg, serializeMessage } from '@core/proto';
@@ -18,7 +18,7 @@ import {
   PlayWay,
 } from './musicPlayerController';
 import { songFromSheetMusic, type Song } from '@ui/modules/song';
-import { seededCommentCount } from '../../server/state/comments';
+import { seededCommentCount } from '@server/state/comments';
 
 let backend: Backend;
 let token = '';

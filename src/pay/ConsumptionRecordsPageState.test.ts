@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeTestBackend } from '../../server/test/routeTestBackend';
+import { routeTestBackend } from '@server/test/routeTestBackend';
 import { ApiClient } from '@core/api/apiClient';
 import { AppLogger } from '@base/logger';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { routeTestBackend } from '../../server/test/routeTestBackend';
-import { paymentsState } from '../../server/state/payments';
+import { routeTestBackend } from '@server/test/routeTestBackend';
+import { paymentsState } from '@server/state/payments';
 import { ApiClient } from '@core/api/apiClient';
 import { bytesToBase64 } from '@base/base64';
 import { AppLogger } from '@base/logger';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { routeTestBackend } from '../../server/test/routeTestBackend';
-import { appStoreState } from '../../server/state/appStore';
-import { paymentsState, verifyControlsState } from '../../server/state/payments';
+import { routeTestBackend } from '@server/test/routeTestBackend';
+import { appStoreState } from '@server/state/appStore';
+import { paymentsState, verifyControlsState } from '@server/state/payments';
 import { AppLogger } from '@base/logger';
 import { loadingOverlay, shownToasts } from '@ui/overlay';
 import { productIdFor } from './iapController';

@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { WebSocket } from 'ws';
-import { createBackend, type Backend } from '../../server/app';
+import { createBackend, type Backend } from '@server/app';
 import { ApiClient } from '@core/api/apiClient';
 import { AppLogger } from '@base/logger';
 import { authpb } from '@core/proto';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
+import { createBackend, type Backend } from '@server/app';
 import { ApiClient } from '@core/api/apiClient';
 import { AppLogger } from '@base/logger';
 import { authpb, nopkg } from '@core/proto';

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
-import { appConfigSwitches } from '../../../server/routes/appConfig';
+import { createBackend, type Backend } from '@server/app';
+import { appConfigSwitches } from '@server/routes/appConfig';
 import { ApiClient } from '../api/apiClient';
 import { AppLogger } from '@base/logger';
 import { pbgo, serializeMessage } from '../proto';

@@ -18,7 +18,7 @@ import * as authpb from './authpb';
 import * as nopkg from './nopkg';
 import * as pbgo from './pbgo';
 import * as tradePb from './tradePb';
-import { prng } from '../../../server/framework/prng';
+import { prng } from '@server/framework/prng';
 
 const hex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
 const bytes = (h: string): Uint8Array => Uint8Array.from(Buffer.from(h.replace(/\s+/g, ''), 'hex'));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
-import { objectStoreState } from '../../../server/objectStore';
+import { createBackend, type Backend } from '@server/app';
+import { objectStoreState } from '@server/objectStore';
 import { ApiClient } from '../api/apiClient';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { base64ToBytes } from '@base/base64';

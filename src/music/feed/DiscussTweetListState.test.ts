@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
-import { commentsState } from '../../../server/state/comments';
+import { createBackend, type Backend } from '@server/app';
+import { commentsState } from '@server/state/comments';
 import { ApiClient } from '@core/api/apiClient';
 import { AppLogger } from '@base/logger';
 import { AppDatabase } from '@core/storage/database';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
+import { createBackend, type Backend } from '@server/app';
 import { ApiClient } from '@core/api/apiClient';
 import { parseShapeB } from '@core/api/result';
 import { AppLogger } from '@base/logger';

@@ -2,8 +2,8 @@
 // controller over the in-memory audio layer, real favourites and lyrics files.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
-import { musicState } from '../../../server/state/music';
+import { createBackend, type Backend } from '@server/app';
+import { musicState } from '@server/state/music';
 import { ApiClient } from '@core/api/apiClient';
 import { AppLogger } from '@base/logger';
 import { nopkg, serializeMessage } from '@core/proto';

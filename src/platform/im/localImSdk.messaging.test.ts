@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { createBackend, type Backend } from '../../../server/app';
-import { imServiceOf } from '../../../server/im/relay';
-import { SYSTEM_ACCOUNT } from '../../../server/im/messaging';
+import { createBackend, type Backend } from '@server/app';
+import { imServiceOf } from '@server/im/relay';
+import { SYSTEM_ACCOUNT } from '@server/im/messaging';
 import { AppLogger } from '@base/logger';
 import { pickedFileFromBytes } from '@core/upload/pickedFile';
 import type { CustomNotification, ImMessage, ImReadReceipt, RecentSession } from './imSdk';

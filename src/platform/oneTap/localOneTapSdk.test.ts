@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
+import { createBackend, type Backend } from '@server/app';
 import { HttpCarrierClient } from './carrierClient';
 import { LocalOneTapSdk } from './localOneTapSdk';
 import { ScriptedOneTapScreen } from './memoryOneTapSdk';

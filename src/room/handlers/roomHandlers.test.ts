@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createBackend, type Backend } from '../../../server/app';
-import { RTC_TOKEN_PATH } from '../../../server/routes/rtc';
+import { createBackend, type Backend } from '@server/app';
+import { RTC_TOKEN_PATH } from '@server/routes/rtc';
 import { AppLogger } from '@base/logger';
 import { LocalRtcEngine, type SignalSocketConstructor } from '@platform/rtc/localRtcEngine';
 import { SilentMedia } from '@platform/rtc/rtcMedia';

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
+import { floorAliases } from './floorAliases';
 
 // `npm run dev` forwards the API, push, IM relay and object-store paths to a local backend
 // started beside it (`npm run server`, port 8787 unless VELLORA_BACKEND says otherwise).
@@ -79,6 +80,7 @@ function stylesheetsAfterFirstFrame(): Plugin {
 
 export default defineConfig({
   plugins: [react(), splashPictureInHtml(), stylesheetsAfterFirstFrame()],
+  resolve: { alias: floorAliases },
   build: {
     target: 'es2022',
     outDir: 'dist',

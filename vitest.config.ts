@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { floorAliases } from './floorAliases';
 
 export default defineConfig({
+  resolve: { alias: floorAliases },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',

@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { floorAliases } from './floorAliases';
 
 // Browser flows: each file starts its own local backend serving the built app (dist/).
 export default defineConfig({
+  resolve: { alias: floorAliases },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',

@@ -8,8 +8,8 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { devCall, startAppBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
-import type { Backend } from '../server/app';
-import { imServiceOf } from '../server/im/relay';
+import type { Backend } from '@server/app';
+import { imServiceOf } from '@server/im/relay';
 import { median, signedInPage } from './support';
 
 const CPU_SLOWDOWN = 4;

@@ -1,7 +1,7 @@
 // What several benchmarks share: figures over their samples and a signed-in phone page.
 
-import type { Backend } from '../server/app';
-import { imRelayOf } from '../server/im/relay';
+import type { Backend } from '@server/app';
+import { imRelayOf } from '@server/im/relay';
 import { issueSession, storeSession } from '../e2e/sessionSeed';
 import { launchBrowser, newPhonePage } from '../e2e/support/browser';
 

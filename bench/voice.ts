@@ -5,7 +5,7 @@
 // reports (half the candidate pair's round trip plus the mean jitter-buffer wait).
 // Goals: 500 ms, 1.5 s (bounded by the 1000 ms report period) and 150 ms.
 
-import { createBackend } from '../server/app';
+import { createBackend } from '@server/app';
 import { launchVoiceBrowser, VoiceUser } from '../e2e/voiceHarness';
 import { median } from './support';
 

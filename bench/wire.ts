@@ -1,6 +1,6 @@
 // Encoding and decoding speed of our wire runtime against protobufjs (reflection, same schema).
 import protobuf from 'protobufjs';
-import { authpb, nopkg, pbgo, serializeMessage, type WireMessage } from '../src/core/proto';
+import { authpb, nopkg, pbgo, serializeMessage, type WireMessage } from '@core/proto';
 
 // proto2 with optional fields: set defaults are written, repeated int32 stays unpacked, as ours.
 const SCHEMA_NOPKG = `

@@ -4,7 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { unregisterState } from '../server/state/unregister';
+import { unregisterState } from '@server/state/unregister';
 import { setUpAppBackendAndBrowser } from './support/app';
 import { devCall } from './support/backend';
 import { picturesDrawn, saveScreenshot, smallTapTargets, type Persona } from './support/browser';

@@ -21,7 +21,7 @@ const GATE = '你的等级不足以和对方聊天';
 const MUTE_TOAST = '您被系统禁止发言, 截止时间:';
 
 async function isOnline(uid: string): Promise<boolean> {
-  const { imRelayOf } = await import('../server/im/relay');
+  const { imRelayOf } = await import('@server/im/relay');
   return imRelayOf(app.backend).isOnline(uid);
 }
 

@@ -5,7 +5,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../server/app';
+import type { Backend } from '@server/app';
 import { setUpAppBackendAndBrowser } from './support/app';
 import { devCall } from './support/backend';
 import { newPhonePage, saveScreenshot } from './support/browser';

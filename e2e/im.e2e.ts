@@ -12,7 +12,7 @@ import { newPhonePage, picturesDrawn, saveScreenshot, type Persona } from './sup
 import { requestSmsCode, sentSmsCode, storedUid, tab } from './support/login';
 import { startTcpProxy, type TcpProxy } from './support/tcpProxy';
 import { issueSession, storeSession } from './sessionSeed';
-import type { Backend } from '../server/app';
+import type { Backend } from '@server/app';
 
 const app = setUpAppBackendAndBrowser({ resetEachTest: true });
 
@@ -43,7 +43,7 @@ async function waitForImLogin(uid: string) {
 }
 
 async function isOnline(uid: string): Promise<boolean> {
-  const { imRelayOf } = await import('../server/im/relay');
+  const { imRelayOf } = await import('@server/im/relay');
   return imRelayOf(app.backend).isOnline(uid);
 }
 

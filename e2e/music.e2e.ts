@@ -5,7 +5,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { lineIndexAt, parseLyrics } from '../src/music/lyrics/lyricsParser';
+import { lineIndexAt, parseLyrics } from '@music/lyrics/lyricsParser';
 import { setUpAppBackendAndBrowser } from './support/app';
 import { picturesDrawn, saveScreenshot, type Persona, type PhonePage } from './support/browser';
 import { issueSession, storeSession } from './sessionSeed';

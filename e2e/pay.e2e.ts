@@ -6,7 +6,7 @@
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { paymentsState, verifyControlsState } from '../server/state/payments';
+import { paymentsState, verifyControlsState } from '@server/state/payments';
 import { setUpAppBackendAndBrowser } from './support/app';
 import { devCall } from './support/backend';
 import { picturesDrawn, saveScreenshot, smallTapTargets, type Persona } from './support/browser';

@@ -6,7 +6,7 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../server/app';
+import type { Backend } from '@server/app';
 import { channelsOf, enterRoomAs, inboundAudioBytes, seen } from './roomHarness';
 import { startAppBackend } from './support/backend';
 import { saveScreenshot, smallTapTargets } from './support/browser';

@@ -3,7 +3,7 @@
 // the channel, and the app's peer connections are kept reachable for their statistics.
 
 import type { Browser, Frame, Page } from 'playwright-core';
-import type { Backend } from '../server/app';
+import type { Backend } from '@server/app';
 import { devCall } from './support/backend';
 import { newPhonePage, type PhonePage } from './support/browser';
 import { tab } from './support/login';
@@ -119,7 +119,7 @@ export async function enterRoomAs(
   await phone.open('/');
   await phone.page.getByTestId('main-tab-page').waitFor();
   await phone.page.getByTestId('splash').waitFor({ state: 'detached' });
-  const { imRelayOf } = await import('../server/im/relay');
+  const { imRelayOf } = await import('@server/im/relay');
   await pollUntil(
     () => imRelayOf(backend).isOnline(uid),
     (online) => online,

@@ -4,7 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { nopkg, pbgo, serializeMessage } from '../src/core/proto';
+import { nopkg, pbgo, serializeMessage } from '@core/proto';
 import { setUpAppBackendAndBrowser } from './support/app';
 import { saveScreenshot, smallTapTargets, type Persona } from './support/browser';
 import { tab } from './support/login';

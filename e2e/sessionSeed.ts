@@ -5,8 +5,8 @@
 
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Backend } from '../server/app';
-import { bundleScript } from '../src/test/bundle';
+import type { Backend } from '@server/app';
+import { bundleScript } from '@test/bundle';
 import { devCall } from './support/backend';
 
 export interface StoredSession {

@@ -3,8 +3,8 @@
 
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../server/app';
-import type { PeerStats } from '../src/platform/rtc/rtcMedia';
+import { createBackend, type Backend } from '@server/app';
+import type { PeerStats } from '@platform/rtc/rtcMedia';
 import { launchVoiceBrowser, VoiceUser } from './voiceHarness';
 
 let backend: Backend;

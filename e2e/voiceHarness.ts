@@ -4,10 +4,10 @@
 
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import type { Backend } from '../server/app';
-import { RTC_TOKEN_PATH } from '../server/routes/rtc';
-import { bundleScript } from '../src/test/bundle';
-import type { PeerStats } from '../src/platform/rtc/rtcMedia';
+import type { Backend } from '@server/app';
+import { RTC_TOKEN_PATH } from '@server/routes/rtc';
+import { bundleScript } from '@test/bundle';
+import type { PeerStats } from '@platform/rtc/rtcMedia';
 import { devCall } from './support/backend';
 import { launchBrowser } from './support/browser';
 

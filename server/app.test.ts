@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { authpb, pbgo, serializeMessage } from '../src/core/proto';
+import { authpb, pbgo, serializeMessage } from '@core/proto';
 import { createBackend, type Backend } from './app';
 import { isLoopbackAddress } from './framework/http';
 import { negotiateEncoding } from './framework/static';

@@ -4,7 +4,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { pbgo, serializeMessage, type WireMessage } from '../src/core/proto';
+import { pbgo, serializeMessage, type WireMessage } from '@core/proto';
 import { ApiFailure, FailureCode, FailureText, failureMessage } from './framework/envelope';
 import { isLocalOnlyPath, localCallRefusal, socketOriginRefusal } from './framework/callers';
 import {

@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger } from '../src/core/logger';
-import { pbgo, serializeMessage } from '../src/core/proto';
-import { ObjectStorageClient } from '../src/core/upload/objectStorageClient';
+import { AppLogger } from '@base/logger';
+import { pbgo, serializeMessage } from '@core/proto';
+import { ObjectStorageClient } from '@core/upload/objectStorageClient';
 import { createBackend, type Backend } from './app';
 import {
   handleObjectStore,

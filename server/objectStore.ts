@@ -4,8 +4,8 @@
 // remembers whose credentials stored it and only that user may overwrite it.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { appBucket, md5Base64, hmacSha1Base64, stringToSign } from '../src/core/upload/ossSigning';
-import type { StorageRequest } from '../src/core/upload/ossSigning';
+import { appBucket, md5Base64, hmacSha1Base64, stringToSign } from '@core/upload/ossSigning';
+import type { StorageRequest } from '@core/upload/ossSigning';
 import {
   BodyTooLargeError,
   DEFAULT_MAX_BODY_BYTES,

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { globalPush, serializeMessage } from '../src/core/proto';
+import { globalPush, serializeMessage } from '@core/proto';
 import { createBackend, type Backend } from './app';
-import { parsePushFrame } from '../src/core/push/pushCommand';
+import { parsePushFrame } from '@core/push/pushCommand';
 import { MAX_LOGGED_TEXT, PUSH_LOG_CAPACITY, pushHubOf } from './push';
 
 let backend: Backend;

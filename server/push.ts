@@ -4,7 +4,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { globalPush } from '../src/core/proto';
+import { globalPush } from '@core/proto';
 import { localCallRefusal } from './framework/callers';
 import { BodyTooLargeError, readBody, sendJson } from './framework/http';
 import { defineState } from './framework/state';

@@ -1,7 +1,7 @@
 // What the recharge routes share: their failure codes, the H5 pay page's path, and paying an
 // order with its push notice. Kept apart from the route files, which the backend loads itself.
 
-import { globalPush, serializeMessage } from '../src/core/proto';
+import { globalPush, serializeMessage } from '@core/proto';
 import type { BackendHandle } from './framework/registry';
 import { pushHubOf } from './push';
 import type { BackendState } from './state';

@@ -3,7 +3,7 @@
 
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import type { Backend } from '../../server/app';
+import type { Backend } from '@server/app';
 import { devCall, startAppBackend } from './backend';
 import { launchBrowser, newPhonePage, type Persona, type PhonePage } from './browser';
 

@@ -2,7 +2,7 @@
 
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { createBackend, type Backend } from '../../server/app';
+import { createBackend, type Backend } from '@server/app';
 import { postDevRoute } from '../../test-support/devRoute';
 
 export async function startAppBackend(): Promise<Backend> {

@@ -2,7 +2,7 @@
 // the login page, and on to the code page with a code the backend issued.
 
 import type { Page } from 'playwright-core';
-import type { Backend } from '../../server/app';
+import type { Backend } from '@server/app';
 import { devCall } from './backend';
 import type { PhonePage } from './browser';
 

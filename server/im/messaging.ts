@@ -17,7 +17,7 @@ import {
   type RelayNotification,
   type RelaySession,
   type RelayUserInfo,
-} from '../../src/platform/im/relayProtocol';
+} from '@core/proto/relayProtocol';
 
 /** The account fan-club and system notices come from. */
 export const SYSTEM_ACCOUNT = '10000';

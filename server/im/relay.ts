@@ -12,7 +12,7 @@ import {
   parseClientFrame,
   RelayCode,
   type RelayFrame,
-} from '../../src/platform/im/relayProtocol';
+} from '@core/proto/relayProtocol';
 import type { BackendState } from '../state';
 import { ImService } from './service';
 

@@ -3,10 +3,10 @@
 
 import { readJsonObject, sendBytes, sendJson, sendText } from '../framework/http';
 import { onBackendStart, rawRoute, upgradeRoute } from '../framework/registry';
-import { IM_FILE_PATH, MAX_IMAGE_BYTES } from '../../src/platform/im/relayProtocol';
+import { IM_FILE_PATH, MAX_IMAGE_BYTES } from '@core/proto/relayProtocol';
 import { ImFailure, imState, isKnownAccount, SYSTEM_ACCOUNT } from './messaging';
 import { IM_RELAY_PATH, imRelayOf, imServiceOf, sessionAuthenticator } from './relay';
-import { isJsonObject } from '../../src/core/jsonObject';
+import { isJsonObject } from '@base/jsonObject';
 
 upgradeRoute({
   path: IM_RELAY_PATH,

@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 import { createBackend, type Backend } from '../app';
 import { followsState } from '../routes/chatGate';
 import { forbidState } from '../state/forbids';
-import { RelayCode } from '../../src/platform/im/relayProtocol';
+import { RelayCode } from '@core/proto/relayProtocol';
 import { imState } from './messaging';
 import { GATE_REASON, MUTE_REASON, muteEndWords } from './service';
 

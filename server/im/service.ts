@@ -13,8 +13,8 @@ import {
   type RelayMessageKind,
   type RelayNotification,
   type RequestFrame,
-} from '../../src/platform/im/relayProtocol';
-import { isJsonObject } from '../../src/core/jsonObject';
+} from '@core/proto/relayProtocol';
+import { isJsonObject } from '@base/jsonObject';
 import { chatGateAllows } from '../routes/chatGate';
 import { forbidState, muteEnd } from '../state/forbids';
 import type { ImRelay } from './relay';

@@ -2,11 +2,7 @@
 // movies that move them over the room. Made once per process.
 
 import { crc32, deflateSync } from 'node:zlib';
-import {
-  encodeSvgaMovie,
-  type SvgaFrame,
-  type SvgaMovie,
-} from '../../src/platform/effects/svgaMovie';
+import { encodeSvgaMovie, type SvgaFrame, type SvgaMovie } from '@platform/effects/svgaMovie';
 
 type Pixel = (x: number, y: number) => [number, number, number, number];
 

@@ -1,6 +1,6 @@
 // Phone sign-in with an SMS code, the country-code list and the client report after sign-up.
 
-import { authpb, pbgo } from '../../src/core/proto';
+import { authpb, pbgo } from '@core/proto';
 import { sendText } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
 import { defineState } from '../framework/state';
@@ -8,7 +8,7 @@ import { avatarUrl, type DemoUser } from '../state';
 import { smsCodes } from '../state/smsCodes';
 import { SmsFailure } from './sms';
 import { ageOn } from './user';
-import { clientReportPath, countryListPath, phoneLoginPath } from '../../src/core/api/apiPaths';
+import { clientReportPath, countryListPath, phoneLoginPath } from '@core/api/apiPaths';
 
 export const LoginFailure = {
   notRegistered: { code: 1005, text: '该手机号未注册' },

@@ -1,11 +1,11 @@
 // App configuration and server time: what the app fetches at start-up.
 
-import { pbgo } from '../../src/core/proto';
+import { pbgo } from '@core/proto';
 import { sendJson } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
 import { defineState } from '../framework/state';
 import { agreementPaths } from './agreements';
-import { appConfigPath, serverTimePath } from '../../src/core/api/apiPaths';
+import { appConfigPath, serverTimePath } from '@core/api/apiPaths';
 
 /** Development switches of the configuration answer (set through "/__dev/app-config"). */
 export interface AppConfigSwitches {

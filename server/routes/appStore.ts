@@ -4,7 +4,7 @@
 
 import { readJsonObject, sendJson, sendText } from '../framework/http';
 import { rawRoute } from '../framework/registry';
-import { ACCOUNT_TOKEN_PATTERN } from '../../src/platform/store/accountToken';
+import { ACCOUNT_TOKEN_PATTERN } from '@platform/store/accountToken';
 import { appStoreState, storeProducts, type StoreTransaction } from '../state/appStore';
 import { paymentsState, storeKeyState } from '../state/payments';
 import { H5_PAY_PAGE, payH5Order } from '../recharge';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { authpb, serializeMessage, type WireMessage } from '../../src/core/proto';
+import { authpb, serializeMessage, type WireMessage } from '@core/proto';
 import { createBackend, type Backend } from '../app';
 import { AppleIdStore, IDENTITY_TOKEN_TTL_MS } from './apple';
 

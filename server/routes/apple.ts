@@ -5,8 +5,8 @@
 // "appleid/*" answers this machine's own pages only: its tokens sign in as this machine's account.
 
 import { randomBytes, randomInt } from 'node:crypto';
-import { loadSettings } from '../../src/core/config/settings';
-import { authpb } from '../../src/core/proto';
+import { loadSettings } from '@base/settings';
+import { authpb } from '@core/proto';
 import { ApiFailure } from '../framework/envelope';
 import { readJsonObject, sendJson } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
@@ -14,7 +14,7 @@ import { defineState } from '../framework/state';
 import type { BackendState } from '../state';
 import { OneTimeTokens } from '../state/oneTimeTokens';
 import { smsCodes } from '../state/smsCodes';
-import { appleAuthPath, boundPhonePath } from '../../src/core/api/apiPaths';
+import { appleAuthPath, boundPhonePath } from '@core/api/apiPaths';
 
 /** How long an identity token may wait for the account call. */
 export const IDENTITY_TOKEN_TTL_MS = 5 * 60_000;

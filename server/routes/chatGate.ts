@@ -1,10 +1,10 @@
 // What the chat gate asks: who follows whom ("/solvane/fw/status") and the ban rules by VIP
 // level ("/solvane/app/ban.rule"). Both are seeded; nothing here changes them.
 
-import { authpb, pbgo } from '../../src/core/proto';
+import { authpb, pbgo } from '@core/proto';
 import { route } from '../framework/registry';
 import { defineState } from '../framework/state';
-import { banRulePath, followStatusPath } from '../../src/core/api/apiPaths';
+import { banRulePath, followStatusPath } from '@core/api/apiPaths';
 import type { BackendState } from '../state';
 
 /** follower uid -> the uids it follows. 10001 and 10002 follow each other; 10001 follows 10003. */

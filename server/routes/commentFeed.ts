@@ -1,14 +1,14 @@
 // The comments feed: the newest comment of every song that has one, newest first, each with
 // its song, in one answer.
 
-import { nopkg } from '../../src/core/proto';
+import { nopkg } from '@core/proto';
 import { route } from '../framework/registry';
 import { avatarUrl } from '../state';
 import { commentsState } from '../state/comments';
 import { musicState } from '../state/music';
 import { catalogue } from '../state/musicCatalogue';
 import { sheetMusic } from '../state/songMessages';
-import { commentFeedPath } from '../../src/core/api/apiPaths';
+import { commentFeedPath } from '@core/api/apiPaths';
 
 route({
   method: 'GET',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../src/core/api/apiClient';
-import { parseShapeA } from '../../src/core/api/result';
-import { pbgo } from '../../src/core/proto';
+import { ApiClient } from '@core/api/apiClient';
+import { parseShapeA } from '@core/api/result';
+import { pbgo } from '@core/proto';
 import {
   MAX_POSTED_PER_SONG,
   MAX_SEEDED_PER_SONG,

@@ -1,11 +1,11 @@
 // Song comments: the list of one song's comments (readable signed out) and posting a comment.
 
-import { pbgo } from '../../src/core/proto';
+import { pbgo } from '@core/proto';
 import { ApiFailure } from '../framework/envelope';
 import { route } from '../framework/registry';
 import { avatarUrl, type BackendState } from '../state';
 import { MAX_COMMENT_LENGTH, commentsState, type StoredComment } from '../state/comments';
-import { discussListPath, discussPostPath } from '../../src/core/api/apiPaths';
+import { discussListPath, discussPostPath } from '@core/api/apiPaths';
 import { catalogueSong } from '../state/musicCatalogue';
 
 /** The largest page the list answers; a bigger pageSize gets this many. */

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import * as apiPaths from '../../src/core/api/apiPaths';
+import * as apiPaths from '@core/api/apiPaths';
 import { findRoute } from '../framework/registry';
 import './index';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { nopkg } from '../../src/core/proto';
-import { parseLyrics } from '../../src/music/lyrics/lyricsParser';
+import { nopkg } from '@core/proto';
+import { parseLyrics } from '@music/lyrics/lyricsParser';
 import { findRoute } from '../framework/registry';
 import { SAMPLE_RATE } from '../state/musicAudio';
 import { catalogue } from '../state/musicCatalogue';

@@ -1,7 +1,7 @@
 // The music catalogue: play addresses, favourites, the party list, and the songs' audio, covers
 // and lyrics (audio with byte ranges, so the player can seek).
 
-import { nopkg } from '../../src/core/proto';
+import { nopkg } from '@core/proto';
 import { ApiFailure } from '../framework/envelope';
 import { sendText } from '../framework/http';
 import { pageOf } from '../framework/paging';
@@ -20,12 +20,7 @@ import {
   sheetMusic,
 } from '../state/songMessages';
 import { commentsState } from '../state/comments';
-import {
-  favorMusicPath,
-  myFavorPath,
-  partyMusicListPath,
-  playMusicPath,
-} from '../../src/core/api/apiPaths';
+import { favorMusicPath, myFavorPath, partyMusicListPath, playMusicPath } from '@core/api/apiPaths';
 
 export const MusicFailure = {
   noSuchSong: { code: 404, text: '歌曲不存在' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authpb, nopkg, pbgo, tradePb } from '../../src/core/proto';
+import { authpb, nopkg, pbgo, tradePb } from '@core/proto';
 import { PLAYLIST_COUNT } from '../state/musicLibrary';
 import { routeTestBackend } from '../test/routeTestBackend';
 

@@ -2,7 +2,7 @@
 // and the pictures they point at. Paid playlists are bought through "/solvane/trade/buy" under
 // their product id; their price is always the price table's.
 
-import { authpb, nopkg, pbgo } from '../../src/core/proto';
+import { authpb, nopkg, pbgo } from '@core/proto';
 import { ApiFailure } from '../framework/envelope';
 import { sendJson, sendText } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
@@ -25,7 +25,7 @@ import {
   partyBannerListPath,
   sheetListsPath,
   sheetMusicListPath,
-} from '../../src/core/api/apiPaths';
+} from '@core/api/apiPaths';
 
 export const LibraryFailure = {
   noSuchPlaylist: { code: 404, text: '歌单不存在' },

@@ -1,11 +1,11 @@
 // The signed-in user's own playlists.
 
-import { nopkg } from '../../src/core/proto';
+import { nopkg } from '@core/proto';
 import { route } from '../framework/registry';
 import { catalogueSong } from '../state/musicCatalogue';
 import { userSheetsState } from '../state/userSheets';
 import { coverUrl } from '../state/songMessages';
-import { mySheetPath } from '../../src/core/api/apiPaths';
+import { mySheetPath } from '@core/api/apiPaths';
 
 route({
   method: 'GET',

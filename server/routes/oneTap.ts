@@ -6,14 +6,14 @@
 // development routes, "carrier/*" answers this machine's own pages only: its tokens sign in.
 
 import { randomBytes } from 'node:crypto';
-import { authpb } from '../../src/core/proto';
+import { authpb } from '@core/proto';
 import { ApiFailure } from '../framework/envelope';
 import { readJsonObject, sendJson } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
 import { defineState } from '../framework/state';
 import { smsCodes } from '../state/smsCodes';
 import { isMobileNumber } from './sms';
-import { ispAuthPath } from '../../src/core/api/apiPaths';
+import { ispAuthPath } from '@core/api/apiPaths';
 
 /** How long a pre-fetched number may wait for the user's tap. */
 export const PREFETCH_TTL_MS = 5 * 60_000;

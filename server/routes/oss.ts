@@ -1,9 +1,9 @@
 // Temporary upload credentials and the object store under "/oss/".
-import { pbgo } from '../../src/core/proto';
+import { pbgo } from '@core/proto';
 import { sendText } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
 import { handleObjectStore, objectStoreState, ossPathPrefix } from '../objectStore';
-import { ossTokenPath } from '../../src/core/api/apiPaths';
+import { ossTokenPath } from '@core/api/apiPaths';
 
 route({
   method: 'GET',

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { authpb, tradePb } from '../../src/core/proto';
+import { authpb, tradePb } from '@core/proto';
 import { appStoreState, signReceipt, STORE_BUNDLE_ID } from '../state/appStore';
 import { paymentsState, storeKeyState, verifyControlsState } from '../state/payments';
-import { storeAccountToken } from '../../src/platform/store/accountToken';
+import { storeAccountToken } from '@platform/store/accountToken';
 import { PayFailure, VerifyStatus } from '../recharge';
 import { routeTestBackend } from '../test/routeTestBackend';
 

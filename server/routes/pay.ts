@@ -1,12 +1,12 @@
 // Recharging the diamond balance: store orders and their receipt verification, H5 orders and
 // their status, the balance history; with the development switches of the verification.
 
-import { authpb, tradePb } from '../../src/core/proto';
+import { authpb, tradePb } from '@core/proto';
 import { ApiFailure } from '../framework/envelope';
 import { sendJson } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
 import type { BackendState } from '../state';
-import { storeAccountToken } from '../../src/platform/store/accountToken';
+import { storeAccountToken } from '@platform/store/accountToken';
 import { readReceipt, STORE_BUNDLE_ID, storeProducts } from '../state/appStore';
 import { addBalance, H5_PAY_PAGE, PayFailure, VerifyStatus } from '../recharge';
 import {
@@ -22,7 +22,7 @@ import {
   h5RechargePath,
   rechargePath,
   verifyPath,
-} from '../../src/core/api/apiPaths';
+} from '@core/api/apiPaths';
 
 const MAX_AMOUNT = 10_000_000n;
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { authpb, serializeMessage } from '../../src/core/proto';
+import { authpb, serializeMessage } from '@core/proto';
 import { createBackend, type Backend } from '../app';
 import { smsCodes } from '../state/smsCodes';
 import { isBirthday } from './register';

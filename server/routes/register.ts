@@ -2,13 +2,13 @@
 // sent to it (or the one the one-tap login handed out), or, after Sign in with Apple, by the
 // number reserved for that Apple ID together with the fixed registration code.
 
-import { authpb } from '../../src/core/proto';
+import { authpb } from '@core/proto';
 import { route } from '../framework/registry';
 import { smsCodes } from '../state/smsCodes';
 import { userBrief } from './account';
 import { appleIds, appleRegisterCode } from './apple';
 import { isMobileNumber } from './sms';
-import { registerPath } from '../../src/core/api/apiPaths';
+import { registerPath } from '@core/api/apiPaths';
 
 const Status = authpb.RegisterStatus;
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseSvgaFile } from '../../src/platform/effects/svgaMovie';
+import { parseSvgaFile } from '@platform/effects/svgaMovie';
 import { createBackend, type Backend } from '../app';
 
 let backend: Backend;

@@ -6,7 +6,7 @@ import { readJsonObject, sendJson } from '../framework/http';
 import { onBackendStart, rawRoute, upgradeRoute } from '../framework/registry';
 import { signalRelayOf, RTC_SIGNAL_PATH } from '../rtc/signalling';
 import { rtcTokens } from '../rtc/tokens';
-import { CHANNEL_NAME } from '../../src/platform/rtc/signalProtocol';
+import { CHANNEL_NAME } from '@core/proto/signalProtocol';
 import type { BackendState, DemoUser } from '../state';
 
 export const RTC_TOKEN_PATH = '/solvane/room/rtc.token';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authpb, nopkg } from '../../src/core/proto';
+import { authpb, nopkg } from '@core/proto';
 import { commentsState } from '../state/comments';
 import { seedRooms } from '../state/rooms';
 import { routeTestBackend } from '../test/routeTestBackend';

@@ -1,14 +1,14 @@
 // Search of rooms and songs: a case-insensitive substring of the room title, or of the song's
 // name or an artist's name, over the seeded data.
 
-import { authpb, nopkg } from '../../src/core/proto';
+import { authpb, nopkg } from '@core/proto';
 import { route } from '../framework/registry';
 import { musicState } from '../state/music';
 import { catalogue } from '../state/musicCatalogue';
 import { roomImageUrl, searchRooms } from '../state/rooms';
 import { pageOf } from '../framework/paging';
 import { sheetMusic } from '../state/songMessages';
-import { searchMusicPath, searchRoomPath } from '../../src/core/api/apiPaths';
+import { searchMusicPath, searchRoomPath } from '@core/api/apiPaths';
 
 function pageRange<T>(items: readonly T[], page: bigint, pageSize: bigint) {
   return {

@@ -1,10 +1,10 @@
 // SMS codes: a one-time secret, then a six-digit code per phone that signs in or registers once.
 
-import { pbgo } from '../../src/core/proto';
+import { pbgo } from '@core/proto';
 import { sendJson } from '../framework/http';
 import { rawRoute, route, type RawContext } from '../framework/registry';
 import { smsCodes } from '../state/smsCodes';
-import { smsSecretPath, smsSendPath, smsVerifyPath } from '../../src/core/api/apiPaths';
+import { smsSecretPath, smsSendPath, smsVerifyPath } from '@core/api/apiPaths';
 
 export const SmsFailure = {
   badSecret: { code: 1001, text: '验证已失效，请重试' },

@@ -1,10 +1,10 @@
 // The chat's sticker list and its icons.
 import { fileURLToPath } from 'node:url';
-import { nopkg } from '../../src/core/proto';
+import { nopkg } from '@core/proto';
 import { sendText } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
 import { StaticFiles } from '../framework/static';
-import { stickerListPath } from '../../src/core/api/apiPaths';
+import { stickerListPath } from '@core/api/apiPaths';
 
 export const stickerIconPath = '/static/stickers/';
 

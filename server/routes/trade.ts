@@ -1,9 +1,9 @@
 // Spending the diamond balance on a product of the price table.
 
-import { tradePb } from '../../src/core/proto';
+import { tradePb } from '@core/proto';
 import { ApiFailure } from '../framework/envelope';
 import { route } from '../framework/registry';
-import { tradeBuyPath } from '../../src/core/api/apiPaths';
+import { tradeBuyPath } from '@core/api/apiPaths';
 
 export const TradeFailure = {
   /** The balance does not cover the price; the app sends the user to recharge on this code. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { authpb, globalPush, serializeMessage, tradePb } from '../../src/core/proto';
-import { parsePushFrame } from '../../src/core/push/pushCommand';
+import { authpb, globalPush, serializeMessage, tradePb } from '@core/proto';
+import { parsePushFrame } from '@core/push/pushCommand';
 import { routeTestBackend } from '../test/routeTestBackend';
 import { truthQuestions } from '../state/truthQuestions';
 import { TruthFailure } from './truth';

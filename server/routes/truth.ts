@@ -3,7 +3,7 @@
 // question, and the answerers are shown only to one who has answered; every answer tells both
 // users through the push command "g:push:truth.chat".
 
-import { serializeMessage, tradePb } from '../../src/core/proto';
+import { serializeMessage, tradePb } from '@core/proto';
 import { ApiFailure } from '../framework/envelope';
 import { route } from '../framework/registry';
 import { defineState } from '../framework/state';
@@ -15,7 +15,7 @@ import {
   truthAskPath,
   truthHistoryPath,
   truthQuestionPath,
-} from '../../src/core/api/apiPaths';
+} from '@core/api/apiPaths';
 
 export const TRUTH_PUSH_CMD = 'g:push:truth.chat';
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../src/core/api/apiClient';
-import { parseShapeB } from '../../src/core/api/result';
-import { AppLogger } from '../../src/core/logger';
-import { pbgo } from '../../src/core/proto';
+import { ApiClient } from '@core/api/apiClient';
+import { parseShapeB } from '@core/api/result';
+import { AppLogger } from '@base/logger';
+import { pbgo } from '@core/proto';
 import { createBackend, type Backend } from '../app';
 
 let backend: Backend;

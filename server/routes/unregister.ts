@@ -1,7 +1,7 @@
 // Account cancellation: the signed-in user's procedure, and development hooks that stand in for
 // the staff review and put an account straight into its cooling-off period.
 
-import { pbgo } from '../../src/core/proto';
+import { pbgo } from '@core/proto';
 import { ApiFailure } from '../framework/envelope';
 import { sendJson } from '../framework/http';
 import { rawRoute, route, type RawContext } from '../framework/registry';
@@ -16,7 +16,7 @@ import {
   unregisterCancelPath,
   unregisterConfirmPath,
   unregisterDetailPath,
-} from '../../src/core/api/apiPaths';
+} from '@core/api/apiPaths';
 
 /** Refusals of the procedure travel as errcode 1 with the reason in errmsg. */
 const REFUSED = 1;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authpb, tradePb } from '../../src/core/proto';
+import { authpb, tradePb } from '@core/proto';
 import { unregisterState } from '../state/unregister';
 import { ageOn } from './user';
 import { routeTestBackend } from '../test/routeTestBackend';

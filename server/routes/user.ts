@@ -1,7 +1,7 @@
 // Profiles, token checks, the diamond balance and the avatar update; the IM relay rides along.
 
 import { fileURLToPath } from 'node:url';
-import { authpb, hasField, tradePb } from '../../src/core/proto';
+import { authpb, hasField, tradePb } from '@core/proto';
 import { ApiFailure } from '../framework/envelope';
 import { sendJson, sendText } from '../framework/http';
 import { rawRoute, route } from '../framework/registry';
@@ -15,7 +15,7 @@ import {
   tokenRefreshPath,
   updateExtensionPath,
   userInfoPath,
-} from '../../src/core/api/apiPaths';
+} from '@core/api/apiPaths';
 import '../im/routes';
 
 export const UserFailure = {

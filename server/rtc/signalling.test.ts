@@ -5,7 +5,7 @@ import {
   RefusalCode,
   type ClientFrame,
   type RelayFrame,
-} from '../../src/platform/rtc/signalProtocol';
+} from '@core/proto/signalProtocol';
 import { createBackend, type Backend } from '../app';
 import { RTC_TOKEN_PATH } from '../routes/rtc';
 import { RtcTokenIssuer, RTC_TOKEN_TTL_MS } from './tokens';

@@ -16,7 +16,7 @@ import {
   REFUSED_CLOSE_CODE,
   RTC_SIGNAL_PATH,
   type RelayFrame,
-} from '../../src/platform/rtc/signalProtocol';
+} from '@core/proto/signalProtocol';
 import type { BackendState } from '../state';
 import { rtcTokens, type TokenCheck } from './tokens';
 

@@ -4,11 +4,7 @@
 // by a secret that lives with the backend's state (a reset voids every token handed out).
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import {
-  CHANNEL_NAME,
-  RefusalCode,
-  type RefusalCodeValue,
-} from '../../src/platform/rtc/signalProtocol';
+import { CHANNEL_NAME, RefusalCode, type RefusalCodeValue } from '@core/proto/signalProtocol';
 import { defineState } from '../framework/state';
 
 /** How long a channel token admits joins. */

@@ -1,7 +1,7 @@
 // The catalogue's songs as the wire messages and addresses hand them out: the media paths this
 // backend serves them under, and the song of a list or search answer.
 
-import { nopkg } from '../../src/core/proto';
+import { nopkg } from '@core/proto';
 import type { CatalogueSong } from './musicCatalogue';
 
 export const musicAudioPath = '/static/music/audio/';

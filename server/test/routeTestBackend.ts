@@ -2,7 +2,7 @@
 // that sign requests as a user and decode the answers.
 
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
-import { pbgo, serializeMessage, type WireMessage } from '../../src/core/proto';
+import { pbgo, serializeMessage, type WireMessage } from '@core/proto';
 import { createBackend, type Backend } from '../app';
 
 export interface RouteTestBackend {

@@ -1,10 +1,10 @@
 import { useCallback, useRef, type PointerEvent } from 'react';
-import { usePageContext } from '../ui/navigation';
-import { assetImage } from '../ui/components/AssetImage';
-import { GradientButton } from '../ui/components/GradientButton';
-import { scaleByHeight } from '../ui/screen';
-import { useObservable } from '../ui/useObservable';
-import { usePageState } from '../ui/usePageState';
+import { usePageContext } from '@ui/navigation';
+import { assetImage } from '@ui/components/AssetImage';
+import { GradientButton } from '@ui/components/GradientButton';
+import { scaleByHeight } from '@ui/screen';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import { LoginPageState } from './LoginPageState';
 import { useFocusNode } from './phoneLogin/useFocusNode';
 import shared from './loginPages.module.css';

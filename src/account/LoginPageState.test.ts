@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiResult } from '../core/api/result';
-import { AppLogger } from '../core/logger';
-import { pbgo } from '../core/proto';
-import { recordToasts } from '../test/toasts';
-import { PageStack, type PageContext } from '../ui/navigation';
+import type { ApiResult } from '@core/api/result';
+import { AppLogger } from '@base/logger';
+import { pbgo } from '@core/proto';
+import { recordToasts } from '@test/toasts';
+import { PageStack, type PageContext } from '@ui/navigation';
 import {
   AGREEMENT_REQUIRED,
   EMPTY_PHONE,

@@ -2,16 +2,16 @@
 // action, and the one-tap and Apple entries.
 
 import { createElement } from 'react';
-import type { ApiResult } from '../core/api/result';
-import { AppConfigService } from '../core/config/appConfig';
-import { logError } from '../core/logger';
-import { Observable } from '../core/observable';
-import type { pbgo } from '../core/proto';
-import { currentPlatform, type Persona } from '../platform/platform';
-import { homeModule } from '../ui/modules/homeModule';
-import { popPage, pushPage, type PageContext } from '../ui/navigation';
-import { showToast } from '../ui/overlay';
-import { PageState } from '../ui/pageState';
+import type { ApiResult } from '@core/api/result';
+import { AppConfigService } from '@core/config/appConfig';
+import { logError } from '@base/logger';
+import { Observable } from '@base/observable';
+import type { pbgo } from '@core/proto';
+import { currentPlatform, type Persona } from '@base/persona';
+import { homeModule } from '@ui/modules/homeModuleContract';
+import { popPage, pushPage, type PageContext } from '@ui/navigation';
+import { showToast } from '@ui/overlay';
+import { PageState } from '@ui/pageState';
 import { AppleSignInController } from './apple/AppleSignInController';
 import { OneTapLoginController } from './oneTap/OneTapLoginController';
 import { FocusNode } from './phoneLogin/focusNode';

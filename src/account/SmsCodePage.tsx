@@ -1,11 +1,11 @@
 import { useCallback, useRef, useState, type PointerEvent, type RefObject } from 'react';
-import { popPage, usePageContext } from '../ui/navigation';
-import { assetImage } from '../ui/components/AssetImage';
-import { GradientButton } from '../ui/components/GradientButton';
-import { TitleBar } from '../ui/components/TitleBar';
-import { scaleByHeight } from '../ui/screen';
-import { useObservable } from '../ui/useObservable';
-import { usePageState } from '../ui/usePageState';
+import { popPage, usePageContext } from '@ui/navigation';
+import { assetImage } from '@ui/components/AssetImage';
+import { GradientButton } from '@ui/components/GradientButton';
+import { TitleBar } from '@ui/components/TitleBar';
+import { scaleByHeight } from '@ui/screen';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import { useFocusNode } from './phoneLogin/useFocusNode';
 import { CODE_LENGTH, SmsCodePageState, type SmsCodePageArgs } from './SmsCodePageState';
 import shared from './loginPages.module.css';

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResult } from '../core/api/result';
-import { AppLogger } from '../core/logger';
-import { pbgo } from '../core/proto';
-import { recordToasts } from '../test/toasts';
-import { PageStack, type PageContext } from '../ui/navigation';
+import type { ApiResult } from '@core/api/result';
+import { AppLogger } from '@base/logger';
+import { pbgo } from '@core/proto';
+import { recordToasts } from '@test/toasts';
+import { PageStack, type PageContext } from '@ui/navigation';
 import type { RegisterPageArgs } from './register/registerPageArgs';
-import { createSession, type Session } from './session';
+import { createSession, type Session } from '@ui/modules/session';
 import { CODE_SENT, SmsCodePageState, type SmsCodePageArgs } from './SmsCodePageState';
 
 beforeAll(() => {

@@ -1,19 +1,19 @@
 // The SMS code page's working state: the six digits, the resend countdown, and where a complete
 // code leads (the main tab page for a known number, the registration page for a new one).
 
-import type { ApiResult } from '../core/api/result';
-import { logError } from '../core/logger';
-import { Observable } from '../core/observable';
-import type { pbgo } from '../core/proto';
-import { homeModule } from '../ui/modules/homeModule';
-import type { PageContext } from '../ui/navigation';
-import { showToast } from '../ui/overlay';
-import { PageState } from '../ui/pageState';
+import type { ApiResult } from '@core/api/result';
+import { logError } from '@base/logger';
+import { Observable } from '@base/observable';
+import type { pbgo } from '@core/proto';
+import { homeModule } from '@ui/modules/homeModuleContract';
+import type { PageContext } from '@ui/navigation';
+import { showToast } from '@ui/overlay';
+import { PageState } from '@ui/pageState';
 import { FocusNode } from './phoneLogin/focusNode';
 import { PhoneLoginController } from './phoneLogin/phoneLoginController';
 import { openRegisterPage } from './register/openRegisterPage';
 import type { RegisterPageArgs } from './register/registerPageArgs';
-import type { Session } from './session';
+import type { Session } from '@ui/modules/session';
 import { SessionManager } from './sessionManager';
 
 export const CODE_LENGTH = 6;

@@ -5,14 +5,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../core/api/apiClient';
-import { AppLogger } from '../core/logger';
-import { MemoryOneTapSdk } from '../platform/oneTap/memoryOneTapSdk';
-import { installOneTapSdk } from '../platform/oneTap/oneTapSdk';
-import { createMemoryServices, installPlatformServices } from '../platform/services';
-import { PageStack } from '../ui/navigation';
-import { startChildBackend, type ChildBackend } from '../test/childBackend';
-import { PageStackHost } from '../ui/PageStackHost';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger } from '@base/logger';
+import { MemoryOneTapSdk } from '@platform/oneTap/memoryOneTapSdk';
+import { installOneTapSdk } from '@platform/oneTap/oneTapSdk';
+import { createMemoryServices, installPlatformServices } from '@platform/services';
+import { PageStack } from '@ui/navigation';
+import { startChildBackend, type ChildBackend } from '@test/childBackend';
+import { PageStackHost } from '@ui/PageStackHost';
 import { LoginPage } from './LoginPage';
 import { SmsCodePage } from './SmsCodePage';
 

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
-import { lazyPage } from '../ui/lazyPage';
-import { LoginModule } from '../ui/modules/loginModule';
-import { pushPage, type PageContext } from '../ui/navigation';
+import { lazyPage } from '@ui/lazyPage';
+import { LoginModule } from '@ui/modules/loginModuleContract';
+import { pushPage, type PageContext } from '@ui/navigation';
 import { SessionManager } from './sessionManager';
 
 const LoginPage = lazyPage('LoginPage', () => import('./LoginPage').then((m) => m.LoginPage));

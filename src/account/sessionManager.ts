@@ -1,23 +1,23 @@
 // The one owner of the signed-in state: the login state, the session and its stored keys, and
 // the steps that change them (restore, sign-in, logout, refreshes, avatar, spending the balance).
 
-import { ApiClient } from '../core/api/apiClient';
-import { errorText } from '../core/api/apiErrors';
-import { parseShapeA, type ApiResult } from '../core/api/result';
-import { AppConfigService } from '../core/config/appConfig';
-import { logDebug, logError } from '../core/logger';
-import { addIfOpen, Observable } from '../core/observable';
-import { authpb, hasField, isSuccessCode, tradePb, type WireMessage } from '../core/proto';
-import { PushConnection } from '../core/push/pushConnection';
-import { PreferenceStore } from '../core/storage/preferenceStore';
-import type { PickedFile } from '../core/upload/pickedFile';
-import { UploadService } from '../core/upload/uploadService';
-import type { SecureStore } from '../platform/secureStore';
-import { platformServices } from '../platform/services';
-import { toIntOrZero } from '../core/convert';
-import { chatModule } from '../ui/modules/chatModule';
-import { LoginState } from '../ui/modules/loginState';
-import { createSession, type Session } from './session';
+import { ApiClient } from '@core/api/apiClient';
+import { errorText } from '@core/api/apiErrors';
+import { parseShapeA, type ApiResult } from '@core/api/result';
+import { AppConfigService } from '@core/config/appConfig';
+import { logDebug, logError } from '@base/logger';
+import { addIfOpen, Observable } from '@base/observable';
+import { authpb, hasField, isSuccessCode, tradePb, type WireMessage } from '@core/proto';
+import { PushConnection } from '@core/push/pushConnection';
+import { PreferenceStore } from '@core/storage/preferenceStore';
+import type { PickedFile } from '@core/upload/pickedFile';
+import { UploadService } from '@core/upload/uploadService';
+import type { SecureStore } from '@platform/secureStore';
+import { platformServices } from '@platform/services';
+import { toIntOrZero } from '@core/convert';
+import { chatModule } from '@ui/modules/chatModuleContract';
+import { LoginState } from '@ui/modules/loginState';
+import { createSession, type Session } from '@ui/modules/session';
 import { SessionStore } from './sessionStore';
 import {
   accountInfoPath,
@@ -25,7 +25,7 @@ import {
   tradeBuyPath,
   updateExtensionPath,
   userInfoPath,
-} from '../core/api/apiPaths';
+} from '@core/api/apiPaths';
 
 type Parse<T> = (bytes: Uint8Array) => Promise<ApiResult<T>>;
 

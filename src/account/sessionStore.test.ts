@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PreferenceStore } from '../core/storage/preferenceStore';
-import { MemoryPreferences } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secureStore';
+import { PreferenceStore } from '@core/storage/preferenceStore';
+import { MemoryPreferences } from '@platform/preferences';
+import { MemorySecureStore } from '@platform/secureStore';
 import { SessionStore } from './sessionStore';
 
 /** A secure store whose every call waits until the test lets it through. */

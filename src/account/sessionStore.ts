@@ -2,10 +2,10 @@
 // platform's secure store (never in the plain preferences; one found there is moved over). The secure store is asynchronous, so the token has an in-memory mirror
 // that every write and removal updates at once; the platform writes follow in call order.
 
-import { logError } from '../core/logger';
-import { PREF_ACCOUNT_PHONE, PREF_ACCOUNT_TOKEN, PREF_ACCOUNT_USER_ID } from '../core/storage/keys';
-import type { PreferenceStore } from '../core/storage/preferenceStore';
-import type { SecureStore } from '../platform/secureStore';
+import { logError } from '@base/logger';
+import { PREF_ACCOUNT_PHONE, PREF_ACCOUNT_TOKEN, PREF_ACCOUNT_USER_ID } from '@core/storage/keys';
+import type { PreferenceStore } from '@core/storage/preferenceStore';
+import type { SecureStore } from '@platform/secureStore';
 
 /** The token's key in the secure store. */
 export const SECURE_ACCOUNT_TOKEN = PREF_ACCOUNT_TOKEN;

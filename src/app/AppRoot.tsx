@@ -2,10 +2,10 @@ import { useLayoutEffect, useMemo, type ReactElement, type ReactNode } from 'rea
 import { ConfigProvider, setDefaultConfig } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { PageStackHost } from '../ui/PageStackHost';
-import type { PageStack } from '../ui/navigation';
+import { PageStackHost } from '@ui/PageStackHost';
+import type { PageStack } from '@ui/navigation';
 import { SplashPage } from './SplashPage';
-import '../ui/theme.css';
+import '@ui/theme.css';
 import styles from './AppRoot.module.css';
 
 type Locale = typeof zhCN;

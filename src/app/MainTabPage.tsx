@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { Observable } from '../core/observable';
-import { PlayerBar } from '../music/PlayerBar';
-import { AssetImage } from '../ui/components/AssetImage';
-import { usePageContext } from '../ui/navigation';
-import { useObservable } from '../ui/useObservable';
-import { usePageState } from '../ui/usePageState';
+import type { Observable } from '@base/observable';
+import { PlayerBar } from '@music/PlayerBar';
+import { AssetImage } from '@ui/components/AssetImage';
+import { usePageContext } from '@ui/navigation';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import { badgeText, MainTabPageState, TAB_CHAT, TAB_HOME } from './MainTabPageState';
 import styles from './MainTabPage.module.css';
 

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../core/logger';
-import { Observable } from '../core/observable';
-import { EventSource } from '../core/push/eventStream';
-import { PushCommand } from '../core/push/pushCommand';
-import { LoginState } from '../ui/modules/loginState';
-import { UnsupportedAppTracking } from '../platform/appTracking';
-import { ModuleRegistry } from '../ui/modules/moduleRegistry';
-import { PageStack, type PageComponent, type PageContext } from '../ui/navigation';
+import { AppLogger } from '@base/logger';
+import { Observable } from '@base/observable';
+import { EventSource } from '@base/events';
+import { PushCommand } from '@core/push/pushCommand';
+import { LoginState } from '@ui/modules/loginState';
+import { UnsupportedAppTracking } from '@platform/appTracking';
+import { ModuleRegistry } from '@ui/modules/moduleRegistry';
+import { PageStack, type PageComponent, type PageContext } from '@ui/navigation';
 import { registerFeatureModules } from './featureModules';
 import { badgeText, MainTabPageState, type MainTabDeps } from './MainTabPageState';
 

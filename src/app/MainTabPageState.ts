@@ -2,24 +2,25 @@
 // push commands about the signed-in user, and the cooling-off check after each sign-in.
 
 import { createElement, type ReactElement } from 'react';
-import { AppConfigService } from '../core/config/appConfig';
-import { logDebug, logError } from '../core/logger';
-import { addIfOpen, Observable } from '../core/observable';
-import type { EventStream } from '../core/push/eventStream';
-import type { PushCommand } from '../core/push/pushCommand';
-import { PushConnection } from '../core/push/pushConnection';
-import { LoginState } from '../ui/modules/loginState';
-import { SessionManager } from '../account/sessionManager';
-import { ImManager } from '../chat/imManager';
-import { HomeTabPage } from '../music/HomeTabPage';
-import { appTracking, type AppTracking } from '../platform/appTracking';
-import type { PageContext } from '../ui/navigation';
-import { chatModule } from '../ui/modules/chatModule';
-import { loginModule } from '../ui/modules/loginModule';
-import { ModuleRegistry } from '../ui/modules/moduleRegistry';
-import { PageState } from '../ui/pageState';
+import { AppConfigService } from '@core/config/appConfig';
+import { logDebug, logError } from '@base/logger';
+import { addIfOpen, Observable } from '@base/observable';
+import type { EventStream } from '@base/events';
+import type { PushCommand } from '@core/push/pushCommand';
+import { PushConnection } from '@core/push/pushConnection';
+import { LoginState } from '@ui/modules/loginState';
+import { SessionManager } from '@account/sessionManager';
+import { ImManager } from '@chat/imManager';
+import { HomeTabPage } from '@music/HomeTabPage';
+import type { AppTracking } from '@platform/appTracking';
+import { appTracking } from '@platform/services';
+import type { PageContext } from '@ui/navigation';
+import { chatModule } from '@ui/modules/chatModuleContract';
+import { loginModule } from '@ui/modules/loginModuleContract';
+import { ModuleRegistry } from '@ui/modules/moduleRegistry';
+import { PageState } from '@ui/pageState';
 import { distinct } from './distinct';
-import { lazyPage } from '../ui/lazyPage';
+import { lazyPage } from '@ui/lazyPage';
 import { TabPageController } from './tabPageController';
 
 export const TAB_HOME = 0;
@@ -29,9 +30,9 @@ export const TAB_MINE = 3;
 
 // The home tab draws at once; the other tabs' code is fetched when first shown.
 const DiscussTweetListPage = lazyPage('DiscussTweetListPage', () =>
-  import('../music/DiscussTweetListPage').then((m) => m.DiscussTweetListPage),
+  import('@music/DiscussTweetListPage').then((m) => m.DiscussTweetListPage),
 );
-const MinePage = lazyPage('MinePage', () => import('../mine/MinePage').then((m) => m.MinePage));
+const MinePage = lazyPage('MinePage', () => import('@mine/MinePage').then((m) => m.MinePage));
 
 /** What the main page needs of the messaging feature. */
 export interface MessagingLink {
@@ -69,7 +70,7 @@ export function defaultMainTabDeps(): MainTabDeps {
     appTracking: appTracking(),
     // Fetched on the first sign-in: the cancellation pages are not needed before.
     coolingOffCheck: (context) =>
-      import('../account/cancellation/coolingOffCheck').then((m) => m.checkCoolingOff(context)),
+      import('@account/cancellation/coolingOffCheck').then((m) => m.checkCoolingOff(context)),
   };
 }
 

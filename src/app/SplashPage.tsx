@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { AssetImage } from '../ui/components/AssetImage';
-import { usePageContext } from '../ui/navigation';
-import { usePageState } from '../ui/usePageState';
+import { AssetImage } from '@ui/components/AssetImage';
+import { usePageContext } from '@ui/navigation';
+import { usePageState } from '@ui/usePageState';
 import { handOverBootSplash } from './bootSplash';
 import { SplashPageState } from './SplashPageState';
 import styles from './SplashPage.module.css';

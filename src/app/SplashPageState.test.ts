@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Observable } from '../core/observable';
-import { LoginState } from '../ui/modules/loginState';
-import { PageStack, type PageContext } from '../ui/navigation';
+import { Observable } from '@base/observable';
+import { LoginState } from '@ui/modules/loginState';
+import { PageStack, type PageContext } from '@ui/navigation';
 import { SplashPageState } from './SplashPageState';
 
 function setup() {

@@ -1,10 +1,10 @@
-import { logError } from '../core/logger';
-import type { Observable } from '../core/observable';
-import type { LoginState } from '../ui/modules/loginState';
-import { SessionManager } from '../account/sessionManager';
-import type { PageContext } from '../ui/navigation';
-import { homeModule } from '../ui/modules/homeModule';
-import { PageState } from '../ui/pageState';
+import { logError } from '@base/logger';
+import type { Observable } from '@base/observable';
+import type { LoginState } from '@ui/modules/loginState';
+import { SessionManager } from '@account/sessionManager';
+import type { PageContext } from '@ui/navigation';
+import { homeModule } from '@ui/modules/homeModuleContract';
+import { PageState } from '@ui/pageState';
 
 export interface SplashDeps {
   loginStates: Observable<LoginState>;

@@ -1,20 +1,20 @@
 // @vitest-environment happy-dom
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { LoginModuleImpl } from '../account/loginModule';
-import { ChatModuleImpl } from '../chat/chatModule';
-import { AppLogger } from '../core/logger';
-import { MusicModuleImpl } from '../music/musicModule';
-import { PayModuleImpl } from '../pay/payModule';
-import { RoomModuleImpl } from '../room/roomModule';
-import { chatModule } from '../ui/modules/chatModule';
-import { homeModule } from '../ui/modules/homeModule';
-import { loginModule } from '../ui/modules/loginModule';
-import { ModuleRegistry } from '../ui/modules/moduleRegistry';
-import { musicModule } from '../ui/modules/musicModule';
-import { payModule } from '../ui/modules/payModule';
-import { roomModule } from '../ui/modules/roomModule';
-import { PageStack, pushPage, type PageComponent } from '../ui/navigation';
+import { LoginModuleImpl } from '@account/loginModule';
+import { ChatModuleImpl } from '@chat/chatModule';
+import { AppLogger } from '@base/logger';
+import { MusicModuleImpl } from '@music/musicModule';
+import { PayModuleImpl } from '@pay/payModule';
+import { RoomModuleImpl } from '@room/roomModule';
+import { chatModule } from '@ui/modules/chatModuleContract';
+import { homeModule } from '@ui/modules/homeModuleContract';
+import { loginModule } from '@ui/modules/loginModuleContract';
+import { ModuleRegistry } from '@ui/modules/moduleRegistry';
+import { musicModule } from '@ui/modules/musicModuleContract';
+import { payModule } from '@ui/modules/payModuleContract';
+import { roomModule } from '@ui/modules/roomModuleContract';
+import { PageStack, pushPage, type PageComponent } from '@ui/navigation';
 import { registerFeatureModules } from './featureModules';
 import { HomeModuleImpl } from './homeModule';
 

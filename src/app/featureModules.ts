@@ -1,9 +1,9 @@
-import { LoginModuleImpl } from '../account/loginModule';
-import { ChatModuleImpl } from '../chat/chatModule';
-import { MusicModuleImpl } from '../music/musicModule';
-import { PayModuleImpl } from '../pay/payModule';
-import { RoomModuleImpl } from '../room/roomModule';
-import { ModuleRegistry } from '../ui/modules/moduleRegistry';
+import { LoginModuleImpl } from '@account/loginModule';
+import { ChatModuleImpl } from '@chat/chatModule';
+import { MusicModuleImpl } from '@music/musicModule';
+import { PayModuleImpl } from '@pay/payModule';
+import { RoomModuleImpl } from '@room/roomModule';
+import { ModuleRegistry } from '@ui/modules/moduleRegistry';
 import { HomeModuleImpl } from './homeModule';
 
 /** Registers the six feature modules, each a new instance, in their fixed order. */

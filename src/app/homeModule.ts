@@ -1,9 +1,9 @@
 import { createElement, type ReactElement } from 'react';
-import { lazyPage } from '../ui/lazyPage';
-import { HomeModule, type FeedbackPageOptions } from '../ui/modules/homeModule';
-import { pushPage, type PageContext } from '../ui/navigation';
-import type { WebPageOptions } from '../ui/webBridge';
-import { buildWebPage, openWebPage } from '../web/openWebPage';
+import { lazyPage } from '@ui/lazyPage';
+import { HomeModule, type FeedbackPageOptions } from '@ui/modules/homeModuleContract';
+import { pushPage, type PageContext } from '@ui/navigation';
+import type { WebPageOptions } from '@ui/webBridge';
+import { buildWebPage, openWebPage } from '@web/openWebPage';
 import { MainTabPage } from './MainTabPage';
 
 // Fetched when first opened: start-up draws the tabs only.
@@ -23,7 +23,7 @@ export class HomeModuleImpl extends HomeModule {
 
   openFeedbackPage(context: PageContext, options: FeedbackPageOptions = {}): Promise<unknown> {
     // The page's code loads with its first opening, not at start-up.
-    return import('../mine/feedback/openFeedbackPage').then((m) =>
+    return import('@mine/feedback/openFeedbackPage').then((m) =>
       m.openFeedbackPage(context, options),
     );
   }

@@ -2,15 +2,15 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { act } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/api/apiClient';
-import { AppConfigService } from '../core/config/appConfig';
-import { overrideSettings, type Persona } from '../core/config/settings';
-import { AppLogger, type LogRecord } from '../core/logger';
-import { createMemoryServices, installPlatformServices } from '../platform/services';
-import { installStatusBarLayer } from '../platform/statusBar';
-import { PageStack } from '../ui/navigation';
-import { startChildBackend, type ChildBackend } from '../test/childBackend';
-import { ModuleRegistry } from '../ui/modules/moduleRegistry';
+import { ApiClient } from '@core/api/apiClient';
+import { AppConfigService } from '@core/config/appConfig';
+import { overrideSettings, type Persona } from '@base/settings';
+import { AppLogger, type LogRecord } from '@base/logger';
+import { createMemoryServices, installPlatformServices } from '@platform/services';
+import { installStatusBarLayer } from '@platform/statusBar';
+import { PageStack } from '@ui/navigation';
+import { startChildBackend, type ChildBackend } from '@test/childBackend';
+import { ModuleRegistry } from '@ui/modules/moduleRegistry';
 import { main, runRootApp, showStartupFailure } from './startup';
 
 AppLogger.instance.printToConsole = false;

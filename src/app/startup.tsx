@@ -2,15 +2,15 @@
 // Android status bar is made transparent last.
 
 import { createRoot } from 'react-dom/client';
-import { startServices } from '../core/config/startServices';
-import { logError } from '../core/logger';
-import { storageNotices } from '../core/storage/databasePlatform';
-import { PreferenceStore } from '../core/storage/preferenceStore';
-import { currentPlatform } from '../platform/platform';
-import { platformServices } from '../platform/services';
-import { statusBarLayer, styleStatusBarAtStartup } from '../platform/statusBar';
-import { PageStack, pushPage } from '../ui/navigation';
-import { showToast } from '../ui/overlay';
+import { startServices } from '@core/config/startServices';
+import { logError } from '@base/logger';
+import { storageNotices } from '@core/storage/databasePlatform';
+import { PreferenceStore } from '@core/storage/preferenceStore';
+import { currentPlatform } from '@base/persona';
+import { platformServices } from '@platform/services';
+import { statusBarLayer, styleStatusBarAtStartup } from '@platform/statusBar';
+import { PageStack, pushPage } from '@ui/navigation';
+import { showToast } from '@ui/overlay';
 import { AppRoot } from './AppRoot';
 import { removeBootSplash } from './bootSplash';
 import { registerFeatureModules } from './featureModules';

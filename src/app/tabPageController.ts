@@ -1,4 +1,4 @@
-import { Observable } from '../core/observable';
+import { Observable } from '@base/observable';
 
 /** Which page of a non-swipeable page view is showing; only jumps, no animation. */
 export class TabPageController {

@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
-import type { ImMessage } from '../platform/im/imSdk';
-import { AssetImage } from '../ui/components/AssetImage';
-import { TitleBar } from '../ui/components/TitleBar';
-import { popPage, usePageContext, type PageContext } from '../ui/navigation';
-import { showRoundedBottomSheet } from '../ui/sheets';
-import { useObservable } from '../ui/useObservable';
-import { usePageState } from '../ui/usePageState';
+import type { ImMessage } from '@platform/im/imSdk';
+import { AssetImage } from '@ui/components/AssetImage';
+import { TitleBar } from '@ui/components/TitleBar';
+import { popPage, usePageContext, type PageContext } from '@ui/navigation';
+import { showRoundedBottomSheet } from '@ui/sheets';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatPageState, defaultChatPageDeps, type ChatPageDeps } from './ChatPageState';
 import type { TruthCardResult } from './chatSessionController';

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { nopkg, tradePb } from '../core/proto';
-import { PageStack } from '../ui/navigation';
+import { nopkg, tradePb } from '@core/proto';
+import { PageStack } from '@ui/navigation';
 import { ChatPageState, type ChatPageDeps } from './ChatPageState';
 import { ChatSessionController } from './chatSessionController';
-import { chatTestBackend, type ChatUser } from '../test/chatTestBackend';
+import { chatTestBackend, type ChatUser } from '@test/chatTestBackend';
 
 const t = chatTestBackend();
 

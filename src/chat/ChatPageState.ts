@@ -1,21 +1,21 @@
 // The one-to-one chat page's state: it owns the chat's controller and runs the page's actions
 // (the input sheet, stickers, pictures, truth-or-dare questions, the report menu).
 
-import { logError } from '../core/logger';
-import { Observable } from '../core/observable';
-import type { PickedFile } from '../core/upload/pickedFile';
-import { homeModule, type FeedbackPageOptions } from '../ui/modules/homeModule';
-import { loginModule } from '../ui/modules/loginModule';
-import { LoginState } from '../ui/modules/loginState';
-import type { PageContext } from '../ui/navigation';
-import { PageState } from '../ui/pageState';
-import { pickGalleryImage } from '../ui/pickGalleryImage';
-import { TextInputSheet } from '../ui/TextInputSheet';
-import type { nopkg } from '../core/proto';
-import { MAX_TEXT_LENGTH } from '../platform/im/relayProtocol';
+import { logError } from '@base/logger';
+import { Observable } from '@base/observable';
+import type { PickedFile } from '@core/upload/pickedFile';
+import { homeModule, type FeedbackPageOptions } from '@ui/modules/homeModuleContract';
+import { loginModule } from '@ui/modules/loginModuleContract';
+import { LoginState } from '@ui/modules/loginState';
+import type { PageContext } from '@ui/navigation';
+import { PageState } from '@ui/pageState';
+import { pickGalleryImage } from '@ui/pickGalleryImage';
+import { TextInputSheet } from '@ui/TextInputSheet';
+import type { nopkg } from '@core/proto';
+import { MAX_TEXT_LENGTH } from '@core/proto/relayProtocol';
 import { ChatSessionController, type TruthCardResult } from './chatSessionController';
-import { showCommentMorePanel } from '../ui/components/CommentMorePanel';
-import { preloadToastView } from '../ui/overlay';
+import { showCommentMorePanel } from '@ui/components/CommentMorePanel';
+import { preloadToastView } from '@ui/overlay';
 
 export const REPORT_OPTION = '举报';
 

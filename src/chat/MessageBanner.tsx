@@ -2,10 +2,10 @@
 // stack newest on top, each for a few seconds; a tap runs its action and takes it away.
 
 import { createRoot, type Root } from 'react-dom/client';
-import { Observable } from '../core/observable';
-import { AssetImage } from '../ui/components/AssetImage';
-import type { PageContext } from '../ui/navigation';
-import { useObservable } from '../ui/useObservable';
+import { Observable } from '@base/observable';
+import { AssetImage } from '@ui/components/AssetImage';
+import type { PageContext } from '@ui/navigation';
+import { useObservable } from '@ui/useObservable';
 import type { MessageBannerData } from './imManager';
 import styles from './MessageBanner.module.css';
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { nopkg } from '../core/proto';
-import type { ImMessage } from '../platform/im/imSdk';
+import { nopkg } from '@core/proto';
+import type { ImMessage } from '@platform/im/imSdk';
 import { messageStampText, showsStamp } from './chatTime';
 import { MessageBubble, UNSUPPORTED_TEXT } from './MessageBubble';
 

@@ -2,11 +2,11 @@
 // type. Everything a peer sent is drawn as text, and pictures only from addresses we trust.
 
 import { memo, type ReactNode } from 'react';
-import { toIntOrZero } from '../core/convert';
-import { isJsonObject } from '../core/jsonObject';
-import type { nopkg } from '../core/proto';
-import type { ImMessage, ImUserInfo } from '../platform/im/imSdk';
-import { isDrawableImageUrl } from '../platform/im/imUrls';
+import { toIntOrZero } from '@core/convert';
+import { isJsonObject } from '@base/jsonObject';
+import type { nopkg } from '@core/proto';
+import type { ImMessage, ImUserInfo } from '@platform/im/imSdk';
+import { isDrawableImageUrl } from '@platform/im/imUrls';
 import { messageStampText } from './chatTime';
 import { StickerStore } from './stickerStore';
 import { TruthHistoryPanel } from './TruthHistoryPanel';

@@ -2,18 +2,18 @@
 // line where two neighbours lie more than ten minutes apart.
 
 import type { ReactNode } from 'react';
-import { logError } from '../core/logger';
-import type { CustomNotification } from '../platform/im/imSdk';
-import { AssetImage } from '../ui/components/AssetImage';
-import { FanClubBadge } from '../ui/components/FanClubBadge';
-import { LoadStateView } from '../ui/components/LoadStateView';
-import { TitleBar } from '../ui/components/TitleBar';
-import { homeModule } from '../ui/modules/homeModule';
-import { roomModule } from '../ui/modules/roomModule';
-import { chatModule } from '../ui/modules/chatModule';
-import { popPage, usePageContext, type PageContext } from '../ui/navigation';
-import { useObservable } from '../ui/useObservable';
-import { usePageState } from '../ui/usePageState';
+import { logError } from '@base/logger';
+import type { CustomNotification } from '@platform/im/imSdk';
+import { AssetImage } from '@ui/components/AssetImage';
+import { FanClubBadge } from '@ui/components/FanClubBadge';
+import { LoadStateView } from '@ui/components/LoadStateView';
+import { TitleBar } from '@ui/components/TitleBar';
+import { homeModule } from '@ui/modules/homeModuleContract';
+import { roomModule } from '@ui/modules/roomModuleContract';
+import { chatModule } from '@ui/modules/chatModuleContract';
+import { popPage, usePageContext, type PageContext } from '@ui/navigation';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import {
   clubCardOf,
   joinCardLink,

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PageStack } from '../ui/navigation';
-import { PageStackHost } from '../ui/PageStackHost';
+import { PageStack } from '@ui/navigation';
+import { PageStackHost } from '@ui/PageStackHost';
 import { ImManager, type SessionEntry } from './imManager';
 import { SessionListPage } from './SessionListPage';
 

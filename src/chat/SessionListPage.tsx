@@ -1,7 +1,7 @@
-import { AssetImage } from '../ui/components/AssetImage';
-import { usePageContext } from '../ui/navigation';
-import { useObservable } from '../ui/useObservable';
-import { usePageState } from '../ui/usePageState';
+import { AssetImage } from '@ui/components/AssetImage';
+import { usePageContext } from '@ui/navigation';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import { openChatPage, openClubMessages, openSystemMessages } from './chatPages';
 import { ImManager, type SessionEntry } from './imManager';
 import {

@@ -1,11 +1,11 @@
 // The session list page's state: it follows the manager's published list and opens what a row
 // leads to. It loads nothing itself.
 
-import type { Observable } from '../core/observable';
-import { logError } from '../core/logger';
-import { formatTimeAgo } from '../ui/timeText';
-import type { PageContext } from '../ui/navigation';
-import { PageState } from '../ui/pageState';
+import type { Observable } from '@base/observable';
+import { logError } from '@base/logger';
+import { formatTimeAgo } from '@ui/timeText';
+import type { PageContext } from '@ui/navigation';
+import { PageState } from '@ui/pageState';
 import { ImManager, type SessionEntry } from './imManager';
 
 export interface SessionListNavigation {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nopkg } from '../core/proto';
+import { nopkg } from '@core/proto';
 import { StickerPanel } from './StickerPanel';
 import { StickerPanelState, type StickerSource } from './StickerPanelState';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import type { nopkg } from '../core/proto';
-import { usePageState } from '../ui/usePageState';
-import { useObservable } from '../ui/useObservable';
+import type { nopkg } from '@core/proto';
+import { usePageState } from '@ui/usePageState';
+import { useObservable } from '@ui/useObservable';
 import { StickerPanelState, type StickerSource } from './StickerPanelState';
 import styles from './StickerPanel.module.css';
 

@@ -1,8 +1,8 @@
-import { logError } from '../core/logger';
-import { Observable } from '../core/observable';
-import type { nopkg } from '../core/proto';
+import { logError } from '@base/logger';
+import { Observable } from '@base/observable';
+import type { nopkg } from '@core/proto';
 import { StickerStore } from './stickerStore';
-import { PageState } from '../ui/pageState';
+import { PageState } from '@ui/pageState';
 
 /** What the panel needs of the sticker store. */
 export interface StickerSource {

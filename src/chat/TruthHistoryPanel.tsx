@@ -1,8 +1,8 @@
-import type { tradePb } from '../core/proto';
-import { AssetImage } from '../ui/components/AssetImage';
-import { usePageState } from '../ui/usePageState';
-import { useObservable } from '../ui/useObservable';
-import { isDrawableImageUrl } from '../platform/im/imUrls';
+import type { tradePb } from '@core/proto';
+import { AssetImage } from '@ui/components/AssetImage';
+import { usePageState } from '@ui/usePageState';
+import { useObservable } from '@ui/useObservable';
+import { isDrawableImageUrl } from '@platform/im/imUrls';
 import { TruthHistoryPanelState, truthAvatarUrl } from './truthHistoryPanelState';
 import styles from './TruthCards.module.css';
 

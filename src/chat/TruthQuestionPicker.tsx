@@ -1,7 +1,7 @@
-import { AssetImage } from '../ui/components/AssetImage';
-import { usePageContext } from '../ui/navigation';
-import { usePageState } from '../ui/usePageState';
-import { useObservable } from '../ui/useObservable';
+import { AssetImage } from '@ui/components/AssetImage';
+import { usePageContext } from '@ui/navigation';
+import { usePageState } from '@ui/usePageState';
+import { useObservable } from '@ui/useObservable';
 import { TruthQuestionPickerState } from './truthQuestionPickerState';
 import styles from './TruthCards.module.css';
 

@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
-import { lazyPage } from '../ui/lazyPage';
-import { ChatModule } from '../ui/modules/chatModule';
-import type { PageContext } from '../ui/navigation';
+import { lazyPage } from '@ui/lazyPage';
+import { ChatModule } from '@ui/modules/chatModuleContract';
+import type { PageContext } from '@ui/navigation';
 import { chatPage, openChatPage, openSystemMessages } from './chatPages';
 import { ImManager } from './imManager';
 import type { SessionListPageProps } from './SessionListPage';

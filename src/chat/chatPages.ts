@@ -1,8 +1,8 @@
 // The messaging feature's pages, each fetched when first opened.
 
 import { createElement, type ReactElement } from 'react';
-import { lazyPage } from '../ui/lazyPage';
-import { pushPage, type PageContext } from '../ui/navigation';
+import { lazyPage } from '@ui/lazyPage';
+import { pushPage, type PageContext } from '@ui/navigation';
 import type { ChatPageProps } from './ChatPage';
 
 const ChatPage = lazyPage<ChatPageProps>('ChatPage', () =>

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { authpb, tradePb } from '../core/proto';
-import { pickedFileFromBytes } from '../core/upload/pickedFile';
-import type { ImMessage } from '../platform/im/imSdk';
+import { authpb, tradePb } from '@core/proto';
+import { pickedFileFromBytes } from '@core/upload/pickedFile';
+import type { ImMessage } from '@platform/im/imSdk';
 import {
   ChatSessionController,
   HISTORY_LIMIT,
@@ -10,10 +10,10 @@ import {
   type ChatSessionDeps,
 } from './chatSessionController';
 import { muteEndText } from './chatTime';
-import { chatTestBackend, type ChatUser } from '../test/chatTestBackend';
-import { followsState } from '../../server/routes/chatGate';
-import { imRelayOf, imServiceOf } from '../../server/im/relay';
-import { forbidState } from '../../server/state/forbids';
+import { chatTestBackend, type ChatUser } from '@test/chatTestBackend';
+import { followsState } from '@server/routes/chatGate';
+import { imRelayOf, imServiceOf } from '@server/im/relay';
+import { forbidState } from '@server/state/forbids';
 import { SEND_OFFLINE_TOAST } from './imManager';
 
 const t = chatTestBackend();

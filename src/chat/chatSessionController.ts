@@ -1,21 +1,21 @@
 // The model of one open one-to-one chat: its messages, what arrives for this peer, receipts both
 // ways, the unread count, sending with the mute check, and keeping the list at its newest end.
 
-import type { Session } from '../account/session';
-import { AppConfigService } from '../core/config/appConfig';
-import { logDebug, logError } from '../core/logger';
-import { Observable } from '../core/observable';
-import { authpb, type tradePb } from '../core/proto';
-import type { PickedFile } from '../core/upload/pickedFile';
-import type { Subscription } from '../platform/im/eventStream';
+import type { Session } from '@ui/modules/session';
+import { AppConfigService } from '@core/config/appConfig';
+import { logDebug, logError } from '@base/logger';
+import { Observable } from '@base/observable';
+import { authpb, type tradePb } from '@core/proto';
+import type { PickedFile } from '@core/upload/pickedFile';
+import type { Unsubscribe } from '@base/events';
 import {
   isImSuccess,
   type ImMessage,
   type ImReadReceipt,
   type ImUserInfo,
-} from '../platform/im/imSdk';
-import { loginModule } from '../ui/modules/loginModule';
-import { showToast } from '../ui/overlay';
+} from '@platform/im/imSdk';
+import { loginModule } from '@ui/modules/loginModuleContract';
+import { showToast } from '@ui/overlay';
 import { ChatScrollController } from './chatScroll';
 import { muteEndText } from './chatTime';
 import { ImManager, MUTE_TOAST, type SendOutcome } from './imManager';
@@ -96,8 +96,8 @@ export class ChatSessionController {
   peerUser: ImUserInfo | undefined;
   selfUser: ImUserInfo | undefined;
 
-  private readonly receiptSubscription: Subscription;
-  private readonly incomingSubscription: Subscription;
+  private readonly receiptSubscription: Unsubscribe;
+  private readonly incomingSubscription: Unsubscribe;
   private readonly stopSyncWatch: () => void;
   private disposed = false;
   private historyLoaded = false;
@@ -296,8 +296,8 @@ export class ChatSessionController {
     this.messages.close();
     this.chatAllowed.close();
     this.scrollController.dispose();
-    this.incomingSubscription.cancel();
-    this.receiptSubscription.cancel();
+    this.incomingSubscription();
+    this.receiptSubscription();
     this.stopSyncWatch();
   }
 }

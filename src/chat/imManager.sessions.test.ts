@@ -3,21 +3,21 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { createBackend, type Backend } from '../../server/app';
-import { SYSTEM_ACCOUNT } from '../../server/im/messaging';
-import { imServiceOf } from '../../server/im/relay';
-import { ApiClient } from '../core/api/apiClient';
-import { AppLogger } from '../core/logger';
-import { authpb } from '../core/proto';
-import { AppDatabase } from '../core/storage/database';
-import { PreferenceStore } from '../core/storage/preferenceStore';
-import { MemorySqlFiles } from '../core/storage/sqlite/node';
-import type { CustomNotification, ImMessage } from '../platform/im/imSdk';
-import { LocalImSdk, type RelaySocketConstructor } from '../platform/im/localImSdk';
-import { relayUrlFor } from '../platform/im/relayProtocol';
-import { MemoryPreferences } from '../platform/preferences';
-import type { PageContext } from '../ui/navigation';
-import { PageStack } from '../ui/navigation';
+import { createBackend, type Backend } from '@server/app';
+import { SYSTEM_ACCOUNT } from '@server/im/messaging';
+import { imServiceOf } from '@server/im/relay';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger } from '@base/logger';
+import { authpb } from '@core/proto';
+import { AppDatabase } from '@core/storage/database';
+import { PreferenceStore } from '@core/storage/preferenceStore';
+import { MemorySqlFiles } from '@core/storage/sqlite/node';
+import type { CustomNotification, ImMessage } from '@platform/im/imSdk';
+import { LocalImSdk, type RelaySocketConstructor } from '@platform/im/localImSdk';
+import { relayUrlFor } from '@core/proto/relayProtocol';
+import { MemoryPreferences } from '@platform/preferences';
+import type { PageContext } from '@ui/navigation';
+import { PageStack } from '@ui/navigation';
 import { ImManager, type MessageBannerData } from './imManager';
 
 const appKey = '0123456789abcdef0123456789abcdef';
@@ -468,7 +468,7 @@ describe('chat gate', () => {
 
   it('allows every check that reaches an empty rule list', async () => {
     const f = await signedIn('10003', { vip: 0n });
-    const empty = (await import('../core/proto')).pbgo.VlBanRuleConfigResp.create();
+    const empty = (await import('@core/proto')).pbgo.VlBanRuleConfigResp.create();
     f.im.banRules.add(empty);
     expect(await f.im.checkChatAllowed('10002')).toBe(true);
   });

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { createBackend, type Backend } from '../../server/app';
-import { imRelayOf } from '../../server/im/relay';
-import { AppLogger, type LogRecord } from '../core/logger';
-import { BroadcastStream } from '../platform/im/eventStream';
-import { LocalImSdk, type RelaySocketConstructor } from '../platform/im/localImSdk';
-import { relayUrlFor } from '../platform/im/relayProtocol';
-import { PageStack } from '../ui/navigation';
+import { createBackend, type Backend } from '@server/app';
+import { imRelayOf } from '@server/im/relay';
+import { AppLogger, type LogRecord } from '@base/logger';
+import { EventSource } from '@base/events';
+import { LocalImSdk, type RelaySocketConstructor } from '@platform/im/localImSdk';
+import { relayUrlFor } from '@core/proto/relayProtocol';
+import { PageStack } from '@ui/navigation';
 import { ImManager, KICKED_OUT_TOAST, type SessionEntry } from './imManager';
 
 const appKey = '0123456789abcdef0123456789abcdef';
@@ -152,7 +152,7 @@ describe('ImManager login and logout', () => {
     const { im, sdk } = manager();
     await Promise.resolve();
     await im.login('10002', backend.state.sessions.issue(10002n));
-    const streams = new BroadcastStream<number>();
+    const streams = new EventSource<number>();
     const fields = im as unknown as Record<string, unknown>;
     for (const name of [
       'messageSubscription',

@@ -1,20 +1,20 @@
 // The one owner of the instant-messaging service. Creating it sets the SDK up and starts
 // listening to its login status; login, logout and the message streams build on this.
 
-import { ApiClient } from '../core/api/apiClient';
-import { parseShapeA, type ApiResult } from '../core/api/result';
-import { AppConfigService } from '../core/config/appConfig';
-import { settings, type Persona } from '../core/config/settings';
-import { toInt64OrZero, toIntOrZero } from '../core/convert';
-import { logDebug, logError, logInfo } from '../core/logger';
-import { Observable } from '../core/observable';
-import { authpb, pbgo, type WireMessage } from '../core/proto';
-import { AppDatabase } from '../core/storage/database';
-import { PREF_CLUB_UNREAD_COUNT, PREF_OFFICIAL_UNREAD_COUNT } from '../core/storage/keys';
-import { PreferenceStore } from '../core/storage/preferenceStore';
-import type { PickedFile } from '../core/upload/pickedFile';
-import { currentPlatform } from '../platform/platform';
-import type { Subscription } from '../platform/im/eventStream';
+import { ApiClient } from '@core/api/apiClient';
+import { parseShapeA, type ApiResult } from '@core/api/result';
+import { AppConfigService } from '@core/config/appConfig';
+import { settings, type Persona } from '@base/settings';
+import { toInt64OrZero, toIntOrZero } from '@core/convert';
+import { logDebug, logError, logInfo } from '@base/logger';
+import { Observable } from '@base/observable';
+import { authpb, pbgo, type WireMessage } from '@core/proto';
+import { AppDatabase } from '@core/storage/database';
+import { PREF_CLUB_UNREAD_COUNT, PREF_OFFICIAL_UNREAD_COUNT } from '@core/storage/keys';
+import { PreferenceStore } from '@core/storage/preferenceStore';
+import type { PickedFile } from '@core/upload/pickedFile';
+import { currentPlatform } from '@base/persona';
+import type { Unsubscribe } from '@base/events';
 import {
   isImSuccess,
   type AndroidImOptions,
@@ -27,15 +27,15 @@ import {
   type ImUserInfo,
   type IosImOptions,
   type RecentSession,
-} from '../platform/im/imSdk';
-import { defaultImSdk } from '../platform/im/localImSdk';
-import { RelayCode } from '../platform/im/relayProtocol';
+} from '@platform/im/imSdk';
+import { defaultImSdk } from '@platform/im/localImSdk';
+import { RelayCode } from '@core/proto/relayProtocol';
 import { muteEndText } from './chatTime';
-import { chatModule } from '../ui/modules/chatModule';
-import type { Session } from '../account/session';
-import { loginModule } from '../ui/modules/loginModule';
-import type { PageContext } from '../ui/navigation';
-import { banRulePath, followStatusPath, userInfoPath } from '../core/api/apiPaths';
+import { chatModule } from '@ui/modules/chatModuleContract';
+import type { Session } from '@ui/modules/session';
+import { loginModule } from '@ui/modules/loginModuleContract';
+import type { PageContext } from '@ui/navigation';
+import { banRulePath, followStatusPath, userInfoPath } from '@core/api/apiPaths';
 
 /** What a banner shows; the system look has the app icon and "查看详情". */
 export interface MessageBannerData {
@@ -101,7 +101,7 @@ export interface ImManagerDeps {
 
 // Loaded on first use: the toast pulls in the UI kit, which start-up does not need.
 function showToastLater(text: string): void {
-  void import('../ui/overlay')
+  void import('@ui/overlay')
     .then((overlay) => overlay.showToast(text))
     .catch((error: unknown) => logError('Toast failed: ' + String(error)));
 }
@@ -257,14 +257,14 @@ export class ImManager {
   private openPeer: string | undefined;
 
   /** The SDK's message, session and notification streams, subscribed after each data sync. */
-  protected messageSubscription: Subscription | undefined;
-  protected sessionUpdateSubscription: Subscription | undefined;
-  protected customNotificationSubscription: Subscription | undefined;
+  protected messageSubscription: Unsubscribe | undefined;
+  protected sessionUpdateSubscription: Unsubscribe | undefined;
+  protected customNotificationSubscription: Unsubscribe | undefined;
 
   protected readonly sdk: ImSdk;
   protected readonly platform: () => Persona;
   /** Lives as long as the manager: the login status is watched from creation on. */
-  protected readonly loginStatusSubscription: Subscription;
+  protected readonly loginStatusSubscription: Unsubscribe;
   private readonly deps: Required<Omit<ImManagerDeps, 'sdk' | 'platform' | 'appKey'>>;
   private context: PageContext | undefined;
   /** Whether the stored notice counts were read since the login; until then a notice adds to them. */
@@ -338,9 +338,9 @@ export class ImManager {
 
   /** Drops the streams, the session list, both pinned entries and the counters, then logs out. */
   async logout(): Promise<void> {
-    this.messageSubscription?.cancel();
-    this.sessionUpdateSubscription?.cancel();
-    this.customNotificationSubscription?.cancel();
+    this.messageSubscription?.();
+    this.sessionUpdateSubscription?.();
+    this.customNotificationSubscription?.();
     this.messageSubscription = undefined;
     this.sessionUpdateSubscription = undefined;
     this.customNotificationSubscription = undefined;
@@ -366,15 +366,15 @@ export class ImManager {
 
   /** Runs on every finished data sync: (re)subscribes the three streams and loads the list. */
   protected onDataSyncFinished(): void {
-    this.messageSubscription?.cancel();
+    this.messageSubscription?.();
     this.messageSubscription = this.sdk.messages.listen((messages) => this.onMessages(messages));
-    this.sessionUpdateSubscription?.cancel();
+    this.sessionUpdateSubscription?.();
     this.sessionUpdateSubscription = this.sdk.sessionUpdates.listen((sessions) => {
       void this.onSessionsChanged(sessions).catch((e: unknown) =>
         logDebug('Session update failed: ' + String(e)),
       );
     });
-    this.customNotificationSubscription?.cancel();
+    this.customNotificationSubscription?.();
     this.customNotificationSubscription = this.sdk.customNotifications.listen((n) => {
       void this.onCustomNotification(n).catch((e: unknown) =>
         logDebug('Custom notification failed: ' + String(e)),

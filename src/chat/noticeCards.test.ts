@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomNotification } from '../platform/im/imSdk';
+import type { CustomNotification } from '@platform/im/imSdk';
 import {
   clubCardOf,
   expiryText,

@@ -1,7 +1,7 @@
 // What the notice pages draw from a stored notice: the card fields read from its content, the
 // time lines between items and the link a join card opens. Nothing here touches the screen.
 
-import type { CustomNotification } from '../platform/im/imSdk';
+import type { CustomNotification } from '@platform/im/imSdk';
 import { decodeJsonObject } from './imManager';
 
 export const TIME_LINE_GAP_MS = 600_000;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from '../core/storage/database';
-import { MemorySqlFiles } from '../core/storage/sqlite/node';
-import type { CustomNotification } from '../platform/im/imSdk';
-import { LoadingState } from '../ui/components/LoadingState';
+import { AppDatabase } from '@core/storage/database';
+import { MemorySqlFiles } from '@core/storage/sqlite/node';
+import type { CustomNotification } from '@platform/im/imSdk';
+import { LoadingState } from '@ui/components/LoadingState';
 import { ClubMessageListPageState, SystemMessageListPageState } from './noticeListState';
 
 function notice(apnsText: string, time: number): CustomNotification {

@@ -1,12 +1,12 @@
 // The two notice pages' states: opening one marks its kind read, then loads the stored rows of
 // the signed-in user, newest first.
 
-import { logError } from '../core/logger';
-import { Observable } from '../core/observable';
-import { AppDatabase } from '../core/storage/database';
-import type { CustomNotification } from '../platform/im/imSdk';
-import { LoadingState } from '../ui/components/LoadingState';
-import { PageState } from '../ui/pageState';
+import { logError } from '@base/logger';
+import { Observable } from '@base/observable';
+import { AppDatabase } from '@core/storage/database';
+import type { CustomNotification } from '@platform/im/imSdk';
+import { LoadingState } from '@ui/components/LoadingState';
+import { PageState } from '@ui/pageState';
 import { ImManager } from './imManager';
 
 export interface NoticeListDeps {

@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend } from '../../server/app';
-import { ApiClient } from '../core/api/apiClient';
-import { nopkg, serializeMessage } from '../core/proto';
-import { stickerListPath } from '../core/api/apiPaths';
+import { createBackend } from '@server/app';
+import { ApiClient } from '@core/api/apiClient';
+import { nopkg, serializeMessage } from '@core/proto';
+import { stickerListPath } from '@core/api/apiPaths';
 import { StickerStore } from './stickerStore';
 
 // A sticker server whose next answer each test decides.

@@ -1,8 +1,8 @@
 // Process-wide cache of the sticker list; bubbles look titles up, the panel lists it.
-import { ApiClient } from '../core/api/apiClient';
-import { parseShapeA } from '../core/api/result';
-import { nopkg } from '../core/proto';
-import { stickerListPath } from '../core/api/apiPaths';
+import { ApiClient } from '@core/api/apiClient';
+import { parseShapeA } from '@core/api/result';
+import { nopkg } from '@core/proto';
+import { stickerListPath } from '@core/api/apiPaths';
 
 /** A fetched list stays fresh for this long (inclusive). */
 export const stickerFreshMs = 300000;

@@ -1,20 +1,20 @@
 // The truth-or-dare card inside a chat bubble: the asked question with its answers, the user's
 // own answer, and a reload whenever the push connection reports a change of this question.
 
-import { ApiClient } from '../core/api/apiClient';
-import { parseShapeA } from '../core/api/result';
-import { AppConfigService } from '../core/config/appConfig';
-import { toInt64OrZero } from '../core/convert';
-import { Observable } from '../core/observable';
-import { tradePb } from '../core/proto';
-import type { PushCommand } from '../core/push/pushCommand';
-import { PushConnection } from '../core/push/pushConnection';
-import type { EventStream } from '../core/push/eventStream';
-import { loginModule } from '../ui/modules/loginModule';
-import { showToast } from '../ui/overlay';
-import { PageState } from '../ui/pageState';
+import { ApiClient } from '@core/api/apiClient';
+import { parseShapeA } from '@core/api/result';
+import { AppConfigService } from '@core/config/appConfig';
+import { toInt64OrZero } from '@core/convert';
+import { Observable } from '@base/observable';
+import { tradePb } from '@core/proto';
+import type { PushCommand } from '@core/push/pushCommand';
+import { PushConnection } from '@core/push/pushConnection';
+import type { EventStream } from '@base/events';
+import { loginModule } from '@ui/modules/loginModuleContract';
+import { showToast } from '@ui/overlay';
+import { PageState } from '@ui/pageState';
 import type { TruthApi } from './truthQuestionPickerState';
-import { truthAnswerPath, truthHistoryPath } from '../core/api/apiPaths';
+import { truthAnswerPath, truthHistoryPath } from '@core/api/apiPaths';
 
 export const TRUTH_PUSH_CMD = 'g:push:truth.chat';
 

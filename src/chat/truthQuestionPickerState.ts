@@ -1,16 +1,16 @@
 // The truth-or-dare question picker: a random question, another one on "换一换", the user's own
 // answer, and asking the peer. The sheet closes with the asked question once the backend took it.
 
-import { ApiClient } from '../core/api/apiClient';
-import { parseShapeA, type ApiResult } from '../core/api/result';
-import { toInt64OrZero } from '../core/convert';
-import { Observable } from '../core/observable';
-import { tradePb, type WireMessage } from '../core/proto';
-import type { PageContext } from '../ui/navigation';
-import { showToast } from '../ui/overlay';
-import { PageState } from '../ui/pageState';
+import { ApiClient } from '@core/api/apiClient';
+import { parseShapeA, type ApiResult } from '@core/api/result';
+import { toInt64OrZero } from '@core/convert';
+import { Observable } from '@base/observable';
+import { tradePb, type WireMessage } from '@core/proto';
+import type { PageContext } from '@ui/navigation';
+import { showToast } from '@ui/overlay';
+import { PageState } from '@ui/pageState';
 import type { TruthCardResult } from './chatSessionController';
-import { truthAskPath, truthQuestionPath } from '../core/api/apiPaths';
+import { truthAskPath, truthQuestionPath } from '@core/api/apiPaths';
 
 type Parse<T> = (bytes: Uint8Array) => Promise<ApiResult<T>>;
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { tradePb, serializeMessage } from '../core/proto';
-import { bytesToBase64 } from '../core/base64';
-import { EventSource } from '../core/push/eventStream';
-import { PushCommand } from '../core/push/pushCommand';
-import { PageStack } from '../ui/navigation';
-import { chatTestBackend, type ChatUser } from '../test/chatTestBackend';
+import { tradePb, serializeMessage } from '@core/proto';
+import { bytesToBase64 } from '@base/base64';
+import { EventSource } from '@base/events';
+import { PushCommand } from '@core/push/pushCommand';
+import { PageStack } from '@ui/navigation';
+import { chatTestBackend, type ChatUser } from '@test/chatTestBackend';
 import { TruthHistoryPanelState, truthAvatarUrl, TRUTH_PUSH_CMD } from './truthHistoryPanelState';
 import { TruthQuestionPickerState, type TruthApi } from './truthQuestionPickerState';
 

@@ -1,11 +1,11 @@
-import { AppConfigService } from '../core/config/appConfig';
-import { platformServices } from '../platform/services';
-import { AssetImage } from '../ui/components/AssetImage';
-import { TitleBar } from '../ui/components/TitleBar';
-import { homeModule } from '../ui/modules/homeModule';
-import { popPage, usePageContext } from '../ui/navigation';
-import { useObservable } from '../ui/useObservable';
-import { usePageState } from '../ui/usePageState';
+import { AppConfigService } from '@core/config/appConfig';
+import { platformServices } from '@platform/services';
+import { AssetImage } from '@ui/components/AssetImage';
+import { TitleBar } from '@ui/components/TitleBar';
+import { homeModule } from '@ui/modules/homeModuleContract';
+import { popPage, usePageContext } from '@ui/navigation';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import { AboutPageState } from './AboutPageState';
 import styles from './AboutPage.module.css';
 

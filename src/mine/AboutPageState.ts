@@ -1,7 +1,7 @@
-import { logDebug } from '../core/logger';
-import { Observable } from '../core/observable';
-import type { PackageInfo } from '../platform/deviceInfo';
-import { PageState } from '../ui/pageState';
+import { logDebug } from '@base/logger';
+import { Observable } from '@base/observable';
+import type { PackageInfo } from '@platform/deviceInfo';
+import { PageState } from '@ui/pageState';
 
 export class AboutPageState extends PageState {
   readonly packageInfo = this.own(new Observable<PackageInfo>());

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createSession, type Session } from '../account/session';
-import type { ApiResult } from '../core/api/result';
-import { myFavorPath, mySheetPath } from '../core/api/apiPaths';
-import { AppLogger } from '../core/logger';
-import { Observable } from '../core/observable';
-import { authpb, nopkg, serializeMessage } from '../core/proto';
-import { MemoryCacheDirectory } from '../platform/cacheDirectory';
-import type { SessionAccess } from '../ui/modules/loginModule';
-import { LoginState } from '../ui/modules/loginState';
+import { createSession, type Session } from '@ui/modules/session';
+import type { ApiResult } from '@core/api/result';
+import { myFavorPath, mySheetPath } from '@core/api/apiPaths';
+import { AppLogger } from '@base/logger';
+import { Observable } from '@base/observable';
+import { authpb, nopkg, serializeMessage } from '@core/proto';
+import { MemoryCacheDirectory } from '@platform/cacheDirectory';
+import type { SessionAccess } from '@ui/modules/loginModuleContract';
+import { LoginState } from '@ui/modules/loginState';
 import { customerServiceCard } from './customerServiceCard';
 import { MinePageState } from './MinePageState';
 

@@ -1,18 +1,18 @@
-import type { Session } from '../account/session';
-import type { ApiResult } from '../core/api/result';
-import type { Persona } from '../core/config/settings';
-import { logDebug } from '../core/logger';
-import { Observable } from '../core/observable';
-import { isSuccessCode, nopkg, type WireMessage } from '../core/proto';
-import type { Song } from '../music/song';
-import type { PackageInfo } from '../platform/deviceInfo';
-import type { SessionAccess } from '../ui/modules/loginModule';
-import { LoginState } from '../ui/modules/loginState';
-import { showToast } from '../ui/overlay';
-import { PageState } from '../ui/pageState';
+import type { Session } from '@ui/modules/session';
+import type { ApiResult } from '@core/api/result';
+import type { Persona } from '@base/settings';
+import { logDebug } from '@base/logger';
+import { Observable } from '@base/observable';
+import { isSuccessCode, nopkg, type WireMessage } from '@core/proto';
+import type { Song } from '@ui/modules/song';
+import type { PackageInfo } from '@platform/deviceInfo';
+import type { SessionAccess } from '@ui/modules/loginModuleContract';
+import { LoginState } from '@ui/modules/loginState';
+import { showToast } from '@ui/overlay';
+import { PageState } from '@ui/pageState';
 import { cacheSize, clearCache, formatByteSize, type CacheDeps } from './cacheClearing';
 import { customerServiceCard } from './customerServiceCard';
-import { myFavorPath, mySheetPath } from '../core/api/apiPaths';
+import { myFavorPath, mySheetPath } from '@core/api/apiPaths';
 
 type Parse<T> = (bytes: Uint8Array) => Promise<ApiResult<T>>;
 

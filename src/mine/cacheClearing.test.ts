@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../core/logger';
-import { PreferenceStore } from '../core/storage/preferenceStore';
-import { MemoryCacheDirectory } from '../platform/cacheDirectory';
-import { MemoryPreferences } from '../platform/preferences';
+import { AppLogger } from '@base/logger';
+import { PreferenceStore } from '@core/storage/preferenceStore';
+import { MemoryCacheDirectory } from '@platform/cacheDirectory';
+import { MemoryPreferences } from '@platform/preferences';
 import { cacheSize, clearCache, formatByteSize, type CacheDeps } from './cacheClearing';
 
 AppLogger.instance.printToConsole = false;

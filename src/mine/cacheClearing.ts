@@ -1,8 +1,8 @@
 // The size of the app's temporary directory and clearing it, with the image cache and the
 // preferences; the session and the store orders awaiting verification survive a clearing.
 
-import { logDebug } from '../core/logger';
-import type { CacheDirectoryLayer } from '../platform/cacheDirectory';
+import { logDebug } from '@base/logger';
+import type { CacheDirectoryLayer } from '@platform/cacheDirectory';
 
 /** Preference keys written back after the clear-all, besides the session's own. */
 export const keptPreferenceKeys = ['kOrderId'] as const;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger } from '../core/logger';
-import { LocalUnicornChannel } from '../platform/unicorn/localUnicornChannel';
+import { AppLogger } from '@base/logger';
+import { LocalUnicornChannel } from '@platform/unicorn/localUnicornChannel';
 import { CustomerService } from './customerService';
 
 const appKey = 'a'.repeat(32);

@@ -1,9 +1,9 @@
 // The app's side of the customer-service SDK, reached over the "unicorn" channel.
 
-import { settings } from '../core/config/settings';
-import { logDebug } from '../core/logger';
-import { defaultUnicornChannel } from '../platform/unicorn/localUnicornChannel';
-import type { MethodCall, MethodChannel } from '../platform/unicorn/methodChannel';
+import { settings } from '@base/settings';
+import { logDebug } from '@base/logger';
+import { defaultUnicornChannel } from '@platform/unicorn/localUnicornChannel';
+import type { MethodCall, MethodChannel } from '@platform/unicorn/methodChannel';
 
 export interface CustomerServiceDeps {
   channel: MethodChannel;

@@ -1,7 +1,7 @@
 // The user-information card handed to the customer-service SDK when it opens.
 
-import type { Session } from '../account/session';
-import type { Persona } from '../core/config/settings';
+import type { Session } from '@ui/modules/session';
+import type { Persona } from '@base/settings';
 
 /** An absent value is written as the text null inside the value's quotes. */
 function orNull(value: string | undefined): string {

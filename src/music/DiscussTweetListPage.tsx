@@ -1,10 +1,10 @@
-import type { nopkg } from '../core/proto';
-import { AssetImage } from '../ui/components/AssetImage';
-import { LoadStateView } from '../ui/components/LoadStateView';
-import { usePageContext } from '../ui/navigation';
-import { formatTimeAgo } from '../ui/timeText';
-import { useObservable } from '../ui/useObservable';
-import { usePageState } from '../ui/usePageState';
+import type { nopkg } from '@core/proto';
+import { AssetImage } from '@ui/components/AssetImage';
+import { LoadStateView } from '@ui/components/LoadStateView';
+import { usePageContext } from '@ui/navigation';
+import { formatTimeAgo } from '@ui/timeText';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import type { DiscussFeedDeps } from './feed/discussFeedDeps';
 import { DiscussTweetListState } from './feed/DiscussTweetListState';
 import styles from './DiscussTweetListPage.module.css';

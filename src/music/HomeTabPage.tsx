@@ -1,9 +1,9 @@
 import { Suspense } from 'react';
-import { assetImage } from '../ui/components/AssetImage';
-import { ChunkBoundary, LoadErrorRetry, reloadableLazy } from '../ui/lazyPage';
-import { usePageContext } from '../ui/navigation';
-import { useObservable } from '../ui/useObservable';
-import { usePageState } from '../ui/usePageState';
+import { assetImage } from '@ui/components/AssetImage';
+import { ChunkBoundary, LoadErrorRetry, reloadableLazy } from '@ui/lazyPage';
+import { usePageContext } from '@ui/navigation';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import { HomeTabController, type HomeTabDeps } from './home/HomeTabController';
 import { appHomeTabDeps } from './home/homeTabDeps';
 import { SectionHeader } from './home/SectionHeader';

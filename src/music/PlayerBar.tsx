@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { assetImage } from '../ui/components/AssetImage';
-import { usePageContext } from '../ui/navigation';
-import { useObservable } from '../ui/useObservable';
-import { usePageState } from '../ui/usePageState';
+import { assetImage } from '@ui/components/AssetImage';
+import { usePageContext } from '@ui/navigation';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import { appMusicViewDeps, type MusicViewDeps } from './musicViewDeps';
 import { prepareMusicPlayerPage } from './player/prepareMusicPlayerPage';
 import { PlayerBarState } from './player/PlayerBarState';

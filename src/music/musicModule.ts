@@ -1,11 +1,11 @@
 import { createElement } from 'react';
-import { lazyPage } from '../ui/lazyPage';
-import { homeModule } from '../ui/modules/homeModule';
-import { loginModule } from '../ui/modules/loginModule';
+import { lazyPage } from '@ui/lazyPage';
+import { homeModule } from '@ui/modules/homeModuleContract';
+import { loginModule } from '@ui/modules/loginModuleContract';
 import type { CommentsNavigation } from './comments/songCommentsDeps';
 import { MusicPlayerController } from './musicPlayerController';
 import { openMusicPlayer } from './player/openMusicPlayer';
-import type { Song } from './song';
+import type { Song } from '@ui/modules/song';
 import { openPlayListPanel } from './songs/PlayListPanel';
 
 import {
@@ -14,9 +14,9 @@ import {
   type PaidPlaylistArgs,
   type PlaylistDetailArgs,
   type PlaylistGridOptions,
-} from '../ui/modules/musicModule';
-import { payModule } from '../ui/modules/payModule';
-import { pushPage, type PageContext } from '../ui/navigation';
+} from '@ui/modules/musicModuleContract';
+import { payModule } from '@ui/modules/payModuleContract';
+import { pushPage, type PageContext } from '@ui/navigation';
 
 const PlaylistGridPage = lazyPage(
   'PlaylistGridPage',

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../server/app';
-import { catalogue } from '../../server/state/musicCatalogue';
-import { ApiClient } from '../core/api/apiClient';
-import { AppLogger } from '../core/logger';
-import { nopkg, serializeMessage } from '../core/proto';
-import { AppDatabase } from '../core/storage/database';
-import { MemorySqlFiles } from '../core/storage/sqlite/node';
-import { MemoryAudioPlayer } from '../platform/audioPlayer.memory';
-import { MemoryFileStore } from '../platform/fileStore.memory';
+import { createBackend, type Backend } from '@server/app';
+import { catalogue } from '@server/state/musicCatalogue';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger } from '@base/logger';
+import { nopkg, serializeMessage } from '@core/proto';
+import { AppDatabase } from '@core/storage/database';
+import { MemorySqlFiles } from '@core/storage/sqlite/node';
+import { MemoryAudioPlayer } from '@platform/audioPlayer.memory';
+import { MemoryFileStore } from '@platform/fileStore.memory';
 import { FileDownloader } from './lyrics/fileDownloader';
 import { LyricsFiles } from './lyrics/lyricsFiles';
 import { parseLyrics } from './lyrics/lyricsParser';
@@ -17,8 +17,8 @@ import {
   PLAY_FAILED_TEXT,
   PlayWay,
 } from './musicPlayerController';
-import { songFromSheetMusic, type Song } from './song';
-import { seededCommentCount } from '../../server/state/comments';
+import { songFromSheetMusic, type Song } from '@ui/modules/song';
+import { seededCommentCount } from '@server/state/comments';
 
 let backend: Backend;
 let token = '';

@@ -2,17 +2,18 @@
 // audio player's reports turned into state, progress and completion for the pages, which listen
 // through three keyed listener lists and the current-song value. Positions are milliseconds.
 
-import { ApiClient } from '../core/api/apiClient';
-import { parseShapeA, type ApiResult } from '../core/api/result';
-import { logError } from '../core/logger';
-import { Observable } from '../core/observable';
-import { nopkg } from '../core/proto';
-import { AppDatabase } from '../core/storage/database';
-import { audioPlayer, type AudioPlaybackState, type AudioPlayer } from '../platform/audioPlayer';
-import { showToast } from '../ui/overlay';
+import { ApiClient } from '@core/api/apiClient';
+import { parseShapeA, type ApiResult } from '@core/api/result';
+import { logError } from '@base/logger';
+import { Observable } from '@base/observable';
+import { nopkg } from '@core/proto';
+import { AppDatabase } from '@core/storage/database';
+import type { AudioPlaybackState, AudioPlayer } from '@platform/audioPlayer';
+import { audioPlayer } from '@platform/services';
+import { showToast } from '@ui/overlay';
 import { LyricsFiles } from './lyrics/lyricsFiles';
-import type { Song } from './song';
-import { favorMusicPath, playMusicPath } from '../core/api/apiPaths';
+import type { Song } from '@ui/modules/song';
+import { favorMusicPath, playMusicPath } from '@core/api/apiPaths';
 
 export class AudioPlayerState {
   static readonly stopped = new AudioPlayerState('stopped', 0);

@@ -1,12 +1,12 @@
 // What the music views use of the player and of the other features' pages. The views take the
 // app's set by default; tests hand in their own player and navigation.
 
-import { LoginState } from '../ui/modules/loginState';
-import { loginModule } from '../ui/modules/loginModule';
-import { musicModule } from '../ui/modules/musicModule';
-import type { PageContext } from '../ui/navigation';
+import { LoginState } from '@ui/modules/loginState';
+import { loginModule } from '@ui/modules/loginModuleContract';
+import { musicModule } from '@ui/modules/musicModuleContract';
+import type { PageContext } from '@ui/navigation';
 import { MusicPlayerController } from './musicPlayerController';
-import type { Song } from './song';
+import type { Song } from '@ui/modules/song';
 
 export interface MusicViewDeps {
   readonly player: MusicPlayerController;

@@ -1,11 +1,11 @@
-import '../ui/antdRender';
+import '@ui/antdRender';
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
-import { ApiClient } from '../core/api/apiClient';
-import { assetImage } from '../ui/components/AssetImage';
-import { TitleBar } from '../ui/components/TitleBar';
-import { popPage, usePageContext } from '../ui/navigation';
-import { useObservable } from '../ui/useObservable';
-import { usePageState } from '../ui/usePageState';
+import { ApiClient } from '@core/api/apiClient';
+import { assetImage } from '@ui/components/AssetImage';
+import { TitleBar } from '@ui/components/TitleBar';
+import { popPage, usePageContext } from '@ui/navigation';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import {
   ConsumptionRecordsPageState,
   recordCostText,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { routeTestBackend } from '../../server/test/routeTestBackend';
-import { ApiClient } from '../core/api/apiClient';
-import { AppLogger } from '../core/logger';
+import { routeTestBackend } from '@server/test/routeTestBackend';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger } from '@base/logger';
 import {
   ConsumptionRecordsPageState,
   recordCostText,

@@ -1,9 +1,9 @@
-import type { authpb } from '../core/proto';
-import { logDebug } from '../core/logger';
-import { Observable } from '../core/observable';
-import { showToast } from '../ui/overlay';
-import { PageState } from '../ui/pageState';
-import { appendPage, PageCursor } from '../ui/paging';
+import type { authpb } from '@core/proto';
+import { logDebug } from '@base/logger';
+import { Observable } from '@base/observable';
+import { showToast } from '@ui/overlay';
+import { PageState } from '@ui/pageState';
+import { appendPage, PageCursor } from '@ui/paging';
 import { loadBalanceHistory, type PayApi } from './payApi';
 
 export const RECORDS_PAGE_SIZE = 20;

@@ -1,11 +1,11 @@
-import '../ui/antdRender';
+import '@ui/antdRender';
 import { Dialog } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
-import { openModalLayer } from '../platform/modalLayer';
-import { urlLauncher } from '../platform/urlLauncher';
-import { usePageContext } from '../ui/navigation';
-import { useObservable } from '../ui/useObservable';
-import { usePageState } from '../ui/usePageState';
+import { openModalLayer } from '@platform/modalLayer';
+import { urlLauncher } from '@platform/urlLauncher';
+import { usePageContext } from '@ui/navigation';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import { H5RechargePageState, type PayErrorChoice } from './H5RechargePageState';
 import styles from './pay.module.css';
 

@@ -1,8 +1,8 @@
-import { logWarning } from '../core/logger';
-import { Observable } from '../core/observable';
-import { schemeOf, type UrlLauncher } from '../platform/urlLauncher';
-import { popPage, type PageContext } from '../ui/navigation';
-import { PageState } from '../ui/pageState';
+import { logWarning } from '@base/logger';
+import { Observable } from '@base/observable';
+import { schemeOf, type UrlLauncher } from '@platform/urlLauncher';
+import { popPage, type PageContext } from '@ui/navigation';
+import { PageState } from '@ui/pageState';
 
 /** The schemes of the Alipay app and of WeChat that the pay page hands over to. */
 export const payAppSchemes: ReadonlySet<string> = new Set(['alipays', 'alipay', 'weixin']);

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { assetImage } from '../ui/components/AssetImage';
-import { loginModule } from '../ui/modules/loginModule';
-import type { PaidPlaylistArgs } from '../ui/modules/musicModule';
-import { payModule } from '../ui/modules/payModule';
-import type { PageContext } from '../ui/navigation';
-import { showToast } from '../ui/overlay';
-import { usePageState } from '../ui/usePageState';
+import { assetImage } from '@ui/components/AssetImage';
+import { loginModule } from '@ui/modules/loginModuleContract';
+import type { PaidPlaylistArgs } from '@ui/modules/musicModuleContract';
+import { payModule } from '@ui/modules/payModuleContract';
+import type { PageContext } from '@ui/navigation';
+import { showToast } from '@ui/overlay';
+import { usePageState } from '@ui/usePageState';
 import { PaidPlaylistSheetState, type PaidPlaylistDeps } from './PaidPlaylistSheetState';
 import styles from './PaidPlaylistSheet.module.css';
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../server/app';
-import { ApiClient } from '../core/api/apiClient';
-import { parseShapeB, type ApiResult } from '../core/api/result';
-import { AppLogger } from '../core/logger';
-import { nopkg, tradePb } from '../core/proto';
-import { LoginState } from '../ui/modules/loginState';
-import { PageStack } from '../ui/navigation';
+import { createBackend, type Backend } from '@server/app';
+import { ApiClient } from '@core/api/apiClient';
+import { parseShapeB, type ApiResult } from '@core/api/result';
+import { AppLogger } from '@base/logger';
+import { nopkg, tradePb } from '@core/proto';
+import { LoginState } from '@ui/modules/loginState';
+import { PageStack } from '@ui/navigation';
 import { PaidPlaylistSheetState } from './PaidPlaylistSheetState';
 
 let backend: Backend;

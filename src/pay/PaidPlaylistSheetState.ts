@@ -1,11 +1,11 @@
 // The paid playlist sheet: spends the balance on the playlist's product; a balance too low
 // closes it with false and opens the recharge page.
 
-import { LoginState } from '../ui/modules/loginState';
-import type { PaidPlaylistArgs } from '../ui/modules/musicModule';
-import type { ApiResult } from '../core/api/result';
-import type { PageContext } from '../ui/navigation';
-import { PageState } from '../ui/pageState';
+import { LoginState } from '@ui/modules/loginState';
+import type { PaidPlaylistArgs } from '@ui/modules/musicModuleContract';
+import type { ApiResult } from '@core/api/result';
+import type { PageContext } from '@ui/navigation';
+import { PageState } from '@ui/pageState';
 
 /** The balance does not cover the price. */
 export const LOW_BALANCE_CODE = 100;

@@ -1,4 +1,4 @@
-import { popPage, usePageContext, type PageContext } from '../ui/navigation';
+import { popPage, usePageContext, type PageContext } from '@ui/navigation';
 import styles from './pay.module.css';
 
 function PaymentMethodSheet({ entries }: { entries: ReadonlyMap<number, string> }) {

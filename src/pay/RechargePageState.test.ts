@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { routeTestBackend } from '../../server/test/routeTestBackend';
-import type { Session } from '../account/session';
-import { ApiClient } from '../core/api/apiClient';
-import { AppLogger } from '../core/logger';
-import { authpb, serializeMessage } from '../core/proto';
-import { Observable } from '../core/observable';
-import { PageStack } from '../ui/navigation';
-import { shownToasts } from '../ui/overlay';
+import { routeTestBackend } from '@server/test/routeTestBackend';
+import type { Session } from '@ui/modules/session';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger } from '@base/logger';
+import { authpb, serializeMessage } from '@core/proto';
+import { Observable } from '@base/observable';
+import { PageStack } from '@ui/navigation';
+import { shownToasts } from '@ui/overlay';
 import { RechargePageState } from './RechargePageState';
 
 AppLogger.instance.printToConsole = false;

@@ -1,10 +1,10 @@
-import type { Persona } from '../core/config/settings';
-import { logDebug, logWarning } from '../core/logger';
-import { addIfOpen, Observable } from '../core/observable';
-import type { SessionAccess } from '../ui/modules/loginModule';
-import type { PageContext } from '../ui/navigation';
-import { dismissLoading, showLoading, showToast } from '../ui/overlay';
-import { PageState } from '../ui/pageState';
+import type { Persona } from '@base/settings';
+import { logDebug, logWarning } from '@base/logger';
+import { addIfOpen, Observable } from '@base/observable';
+import type { SessionAccess } from '@ui/modules/loginModuleContract';
+import type { PageContext } from '@ui/navigation';
+import { dismissLoading, showLoading, showToast } from '@ui/overlay';
+import { PageState } from '@ui/pageState';
 import { H5RechargeOrder, type H5RechargeDeps } from './h5RechargeOrder';
 import { IapController, type IapDeps } from './iapController';
 import { loadAccountBalance, type PayApi } from './payApi';

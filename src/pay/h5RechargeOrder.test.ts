@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { routeTestBackend } from '../../server/test/routeTestBackend';
-import { paymentsState } from '../../server/state/payments';
-import { ApiClient } from '../core/api/apiClient';
-import { bytesToBase64 } from '../core/base64';
-import { AppLogger } from '../core/logger';
-import { globalPush, serializeMessage } from '../core/proto';
-import { EventSource } from '../core/push/eventStream';
-import { PushCommand } from '../core/push/pushCommand';
-import { PageStack } from '../ui/navigation';
+import { routeTestBackend } from '@server/test/routeTestBackend';
+import { paymentsState } from '@server/state/payments';
+import { ApiClient } from '@core/api/apiClient';
+import { bytesToBase64 } from '@base/base64';
+import { AppLogger } from '@base/logger';
+import { globalPush, serializeMessage } from '@core/proto';
+import { EventSource } from '@base/events';
+import { PushCommand } from '@core/push/pushCommand';
+import { PageStack } from '@ui/navigation';
 import {
   H5RechargeOrder,
   POLL_PERIOD_MS,

@@ -1,11 +1,11 @@
 // An H5 recharge: the backend order, the hand-off to the pay app through the hidden pay page,
 // and learning that it was paid from the push connection or by asking every 5 seconds.
 
-import { logDebug } from '../core/logger';
-import type { EventStream } from '../core/push/eventStream';
-import type { PushCommand } from '../core/push/pushCommand';
-import { dismissLoading, showLoading, showToast } from '../ui/overlay';
-import type { PageContext } from '../ui/navigation';
+import { logDebug } from '@base/logger';
+import type { EventStream } from '@base/events';
+import type { PushCommand } from '@core/push/pushCommand';
+import { dismissLoading, showLoading, showToast } from '@ui/overlay';
+import type { PageContext } from '@ui/navigation';
 import { createH5Order, decodeRechargeNotify, queryH5Order, type PayApi } from './payApi';
 
 export const rechargeNotifyCmd = 'g:native.recharge.notify';

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { routeTestBackend } from '../../server/test/routeTestBackend';
-import { appStoreState } from '../../server/state/appStore';
-import { paymentsState, verifyControlsState } from '../../server/state/payments';
-import { AppLogger } from '../core/logger';
-import { loadingOverlay, shownToasts } from '../ui/overlay';
-import { storeAccountToken } from '../platform/store/accountToken';
+import { routeTestBackend } from '@server/test/routeTestBackend';
+import { appStoreState } from '@server/state/appStore';
+import { paymentsState, verifyControlsState } from '@server/state/payments';
+import { AppLogger } from '@base/logger';
+import { loadingOverlay, shownToasts } from '@ui/overlay';
+import { storeAccountToken } from '@platform/store/accountToken';
 import { productIdFor } from './iapController';
 import { readKeptOrders } from './orderIds';
-import { newDevice, startAppRun, type Device } from '../test/payTestApp';
+import { newDevice, startAppRun, type Device } from '@test/payTestApp';
 
 AppLogger.instance.printToConsole = false;
 const t = routeTestBackend();

@@ -4,15 +4,15 @@
 // paid transaction that was never finished is delivered again by the store and verified then,
 // with no kept order too: the backend knows a receipt it credited before.
 
-import { logDebug, logInfo, logWarning } from '../core/logger';
-import { dismissLoading, showLoading, showToast } from '../ui/overlay';
+import { logDebug, logInfo, logWarning } from '@base/logger';
+import { dismissLoading, showLoading, showToast } from '@ui/overlay';
 import type {
   StorePurchase,
   StorePurchaseError,
   StorePurchaseLayer,
-} from '../platform/store/storePurchase';
-import { storeAccountToken } from '../platform/store/accountToken';
-import { describePurchase } from '../platform/store/storePurchase';
+} from '@platform/store/storePurchase';
+import { storeAccountToken } from '@platform/store/accountToken';
+import { describePurchase } from '@platform/store/storePurchase';
 import { dropOrder, keepOrder, ordersFor, readKeptOrders, type KeptOrder } from './orderIds';
 import type { OrderPreferences } from './orderIds';
 import { createRechargeOrder, verifyApplePurchase, type PayApi } from './payApi';

@@ -1,8 +1,8 @@
 // The recharge calls of the backend API.
 
-import type { ApiResult } from '../core/api/result';
-import { appPackageText } from '../core/config/settings';
-import { authpb, globalPush, isSuccessCode, tradePb, type WireMessage } from '../core/proto';
+import type { ApiResult } from '@core/api/result';
+import { appPackageText } from '@base/settings';
+import { authpb, globalPush, isSuccessCode, tradePb, type WireMessage } from '@core/proto';
 import {
   accountInfoPath,
   balanceHistoryPath,
@@ -10,7 +10,7 @@ import {
   h5RechargePath,
   rechargePath,
   verifyPath,
-} from '../core/api/apiPaths';
+} from '@core/api/apiPaths';
 
 type Parse<T> = (bytes: Uint8Array) => Promise<ApiResult<T>>;
 

@@ -1,11 +1,11 @@
 // The process-wide collaborators of the payment pages.
 
-import { ApiClient } from '../core/api/apiClient';
-import { AppConfigService } from '../core/config/appConfig';
-import { PushConnection } from '../core/push/pushConnection';
-import { PreferenceStore } from '../core/storage/preferenceStore';
-import { storeLayer } from '../platform/store/storeLayer';
-import { loginModule } from '../ui/modules/loginModule';
+import { ApiClient } from '@core/api/apiClient';
+import { AppConfigService } from '@core/config/appConfig';
+import { PushConnection } from '@core/push/pushConnection';
+import { PreferenceStore } from '@core/storage/preferenceStore';
+import { storeLayer } from '@platform/store/storeLayer';
+import { loginModule } from '@ui/modules/loginModuleContract';
 import type { H5RechargeDeps } from './h5RechargeOrder';
 import type { IapDeps } from './iapController';
 import type { PayApi } from './payApi';

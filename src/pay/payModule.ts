@@ -1,8 +1,8 @@
 import { createElement } from 'react';
-import type { PaidPlaylistArgs } from '../ui/modules/musicModule';
-import { lazyPage } from '../ui/lazyPage';
-import { PayModule } from '../ui/modules/payModule';
-import { pushPage, type PageContext } from '../ui/navigation';
+import type { PaidPlaylistArgs } from '@ui/modules/musicModuleContract';
+import { lazyPage } from '@ui/lazyPage';
+import { PayModule } from '@ui/modules/payModuleContract';
+import { pushPage, type PageContext } from '@ui/navigation';
 
 const RechargePage = lazyPage('RechargePage', () =>
   import('./RechargePage').then((m) => m.RechargePage),

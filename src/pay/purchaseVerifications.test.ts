@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../core/logger';
+import { AppLogger } from '@base/logger';
 import { PurchaseVerifications, type VerifyOutcome } from './purchaseVerifications';
 
 AppLogger.instance.printToConsole = false;

@@ -4,8 +4,8 @@
 // which the lost-order check then leaves alone so that they never block a new purchase; they
 // are still tried again each time the store delivers them.
 
-import { logError } from '../core/logger';
-import type { StorePurchase } from '../platform/store/storePurchase';
+import { logError } from '@base/logger';
+import type { StorePurchase } from '@platform/store/storePurchase';
 
 export type VerifyOutcome =
   /** The backend credited the purchase to the user's order (now or before); finished. */

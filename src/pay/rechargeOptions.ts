@@ -1,4 +1,4 @@
-import type { Persona } from '../core/config/settings';
+import type { Persona } from '@base/settings';
 
 export interface RechargeOption {
   diamonds: number;

@@ -8,8 +8,8 @@ import {
   NativeSettings,
   type NativeSettingsPlugin,
 } from 'capacitor-native-settings';
-import { logError, logInfo } from '../core/logger';
-import { isNative } from './platform';
+import { logError, logInfo } from '@base/logger';
+import { isNative } from '@base/persona';
 
 export interface AppSettingsPage {
   open(): Promise<void>;

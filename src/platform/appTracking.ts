@@ -1,9 +1,6 @@
 // App-tracking authorization and the advertising identifier. Only an iOS device has them (and
 // asks the user once); everywhere else the status is "notSupported" and the identifier empty.
 
-import { currentPlatform, isNative } from './platform';
-import { NativeAppTracking } from './appTracking.native';
-
 export type TrackingStatus =
   'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported';
 
@@ -29,20 +26,4 @@ export class UnsupportedAppTracking implements AppTrackingLayer {
   async advertisingIdentifier(): Promise<string> {
     return '';
   }
-}
-
-let installed: AppTrackingLayer | undefined;
-
-/** The process-wide layer: the plugins on an iOS device, "notSupported" elsewhere. */
-export function appTracking(): AppTrackingLayer {
-  installed ??=
-    isNative() && currentPlatform() === 'ios'
-      ? new NativeAppTracking()
-      : new UnsupportedAppTracking();
-  return installed;
-}
-
-/** Replaces the process-wide layer (tests). */
-export function installAppTracking(layer: AppTrackingLayer | undefined): void {
-  installed = layer;
 }

@@ -3,9 +3,9 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../server/app';
-import { catalogue } from '../../server/state/musicCatalogue';
-import { browserFixture } from '../test/browserFixture';
+import { createBackend, type Backend } from '@server/app';
+import { catalogue } from '@server/state/musicCatalogue';
+import { browserFixture } from '@test/browserFixture';
 import type * as Layer from './audioPlayer.browser';
 
 declare global {

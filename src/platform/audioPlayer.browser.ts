@@ -1,7 +1,7 @@
 // The player over one HTMLAudioElement that every song reuses; the device web view plays with it
 // too. The element's events are turned into the player's four streams.
 
-import { EventSource } from '../core/push/eventStream';
+import { EventSource } from '@base/events';
 import type { AudioPlaybackState, AudioPlayer } from './audioPlayer';
 
 function errorText(error: unknown): string {

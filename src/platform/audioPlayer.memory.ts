@@ -1,6 +1,6 @@
 // A player that plays nothing: tests drive its reports and see the calls it got.
 
-import { EventSource } from '../core/push/eventStream';
+import { EventSource } from '@base/events';
 import type { AudioPlaybackState, AudioPlayer } from './audioPlayer';
 
 export type AudioCall =

@@ -1,8 +1,7 @@
 // Music playback: one player for the whole app, reporting its state, position, completion and
 // errors on four streams. Positions and durations are milliseconds.
 
-import type { EventStream } from '../core/push/eventStream';
-import { BrowserAudioPlayer } from './audioPlayer.browser';
+import type { EventStream } from '@base/events';
 
 /** What the player reports on its state stream. */
 export type AudioPlaybackState = 'stopped' | 'playing' | 'paused' | 'completed';
@@ -32,17 +31,4 @@ export interface AudioPlayer {
   release(): Promise<void>;
   /** The source's length in whole milliseconds; undefined while unknown or for a live stream. */
   getDuration(): Promise<number | undefined>;
-}
-
-let installed: AudioPlayer | undefined;
-
-/** The process-wide player: one reused media element, in a browser and in the device web view. */
-export function audioPlayer(): AudioPlayer {
-  installed ??= new BrowserAudioPlayer();
-  return installed;
-}
-
-/** Replaces the process-wide player (tests, development harnesses). */
-export function installAudioPlayer(player: AudioPlayer | undefined): void {
-  installed = player;
 }

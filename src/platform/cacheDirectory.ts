@@ -4,7 +4,7 @@
 // on a device both are the platform's cache directory through the filesystem plugin.
 
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { isNative } from './platform';
+import { isNative } from '@base/persona';
 
 export type EntryKind = 'file' | 'directory' | 'other';
 

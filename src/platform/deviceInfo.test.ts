@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { Persona } from '../core/config/settings';
+import type { Persona } from '@base/settings';
 import { BrowserDeviceInfo, describeUserAgent } from './deviceInfo';
 
 const ANDROID_UA =

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { IsRoot, type IsRootPlugin } from '@capgo/capacitor-is-root';
-import { settings, type Persona } from '../core/config/settings';
+import { settings, type Persona } from '@base/settings';
 
 export interface PackageInfo {
   appName: string;

@@ -2,7 +2,7 @@
 
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { browserFixture } from '../test/browserFixture';
+import { browserFixture } from '@test/browserFixture';
 import type * as Layer from './fileStore.browser';
 
 declare global {

@@ -1,7 +1,7 @@
 // The app's files in the device's documents directory, through the filesystem plugin.
 
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { bytesToBase64, base64ToBytes } from '../core/base64';
+import { bytesToBase64, base64ToBytes } from '@base/base64';
 import { namesBelow, type FileStore } from './fileStore';
 
 export class CapacitorFileStore implements FileStore {

@@ -1,10 +1,6 @@
 // The app's own files (lyrics, animations, cache) under the platform's documents directory.
 // Paths are absolute: the documents directory's path + "/" + names separated by "/".
 
-import { isNative } from './platform';
-import { OpfsFileStore } from './fileStore.browser';
-import { CapacitorFileStore } from './fileStore.native';
-
 export interface FileStore {
   /** The documents directory's path, without a trailing "/". */
   documentsDirectory(): Promise<string>;
@@ -32,17 +28,4 @@ export function namesBelow(root: string, path: string): string[] {
     if (name === '' || name === '.' || name === '..') throw new Error('Bad file path: ' + path);
   }
   return names;
-}
-
-let installed: FileStore | undefined;
-
-/** The process-wide store: the filesystem plugin on a device, the origin-private file system in a browser. */
-export function fileStore(): FileStore {
-  installed ??= isNative() ? new CapacitorFileStore() : new OpfsFileStore();
-  return installed;
-}
-
-/** Replaces the process-wide store (tests, development harnesses). */
-export function installFileStore(store: FileStore | undefined): void {
-  installed = store;
 }

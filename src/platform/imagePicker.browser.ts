@@ -2,7 +2,7 @@
 // dismissed; browsers without that event leave the promise pending until the next pick, which
 // settles it with undefined.
 
-import { pickedFileFromBlob, type PickedFile } from '../core/upload/pickedFile';
+import { pickedFileFromBlob, type PickedFile } from '@core/upload/pickedFile';
 import type { ImagePicker } from './imagePicker';
 import { scaledSize } from './imagePicker.size';
 

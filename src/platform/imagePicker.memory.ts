@@ -1,4 +1,4 @@
-import type { PickedFile } from '../core/upload/pickedFile';
+import type { PickedFile } from '@core/upload/pickedFile';
 import type { ImagePicker } from './imagePicker';
 
 /** A picker that hands out queued answers (undefined = the user cancelled); records the widths asked for. */

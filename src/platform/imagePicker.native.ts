@@ -2,7 +2,7 @@
 // (aspect kept) and hands back a file URL; the bytes are read through the web view's URL.
 
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import type { PickedFile } from '../core/upload/pickedFile';
+import type { PickedFile } from '@core/upload/pickedFile';
 import type { ImagePicker } from './imagePicker';
 
 /** The plugin rejects a dismissed picker; its code or message names the cancel. */

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { browserFixture } from '../test/browserFixture';
+import { browserFixture } from '@test/browserFixture';
 import { scaledSize } from './imagePicker';
 
 describe('scaledSize', () => {

@@ -1,7 +1,7 @@
 // Picking one image from the photo gallery, scaled down to a maximum width when asked.
 
-import type { PickedFile } from '../core/upload/pickedFile';
-import { isNative } from './platform';
+import type { PickedFile } from '@core/upload/pickedFile';
+import { isNative } from '@base/persona';
 import { BrowserImagePicker } from './imagePicker.browser';
 import { NativeImagePicker } from './imagePicker.native';
 

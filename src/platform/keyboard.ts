@@ -3,7 +3,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
-import { Observable } from '../core/observable';
+import { Observable } from '@base/observable';
 
 export interface KeyboardVisibility {
   visible: boolean;

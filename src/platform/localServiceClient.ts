@@ -1,7 +1,7 @@
 // JSON calls to the service behind a device SDK (the carrier of one-tap login, the Apple ID
 // service), which the local backend plays outside a device.
 
-import { settings } from '../core/config/settings';
+import { settings } from '@base/settings';
 
 export interface LocalServiceAnswer {
   ok: boolean;

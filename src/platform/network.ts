@@ -1,6 +1,6 @@
 // Network-type reports for features that follow the phone's network (the push connection).
 
-import { isNative } from './platform';
+import { isNative } from '@base/persona';
 import { BrowserConnectivity } from './network.browser';
 import { NativeConnectivity } from './network.native';
 

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserFixture } from '../test/browserFixture';
+import { browserFixture } from '@test/browserFixture';
 
 const fakeDevice = '--use-fake-device-for-media-stream';
 

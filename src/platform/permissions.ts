@@ -1,7 +1,7 @@
 // Runtime permissions the features ask for: the photo library (avatar, chat images) and the
 // microphone (voice rooms, recordings). One interface; the platform decides how to reach them.
 
-import { isNative } from './platform';
+import { isNative } from '@base/persona';
 import { BrowserPermissionService } from './permissions.browser';
 import { NativePermissionService } from './permissions.native';
 

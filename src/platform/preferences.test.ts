@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PreferenceStore } from '../core/storage/preferenceStore';
+import { PreferenceStore } from '@core/storage/preferenceStore';
 import { LocalStoragePreferences } from './preferences';
 
 describe('LocalStoragePreferences', () => {

@@ -1,11 +1,11 @@
-import type { Persona } from '../core/config/settings';
+import type { Persona } from '@base/settings';
 import {
   BrowserDeviceInfo,
   CapacitorDeviceInfo,
   MemoryDeviceInfo,
   type DeviceInfoProvider,
 } from './deviceInfo';
-import { currentPlatform, isNative } from './platform';
+import { currentPlatform, isNative } from '@base/persona';
 import {
   CapacitorPreferences,
   LocalStoragePreferences,
@@ -15,6 +15,13 @@ import {
 } from './preferences';
 import { CapacitorSecureStore, MemorySecureStore, type SecureStore } from './secureStore';
 import { createBrowserSecureStore, hasIndexedDb } from './webSecureStore';
+import type { AudioPlayer } from './audioPlayer';
+import { BrowserAudioPlayer } from './audioPlayer.browser';
+import type { FileStore } from './fileStore';
+import { OpfsFileStore } from './fileStore.browser';
+import { CapacitorFileStore } from './fileStore.native';
+import { UnsupportedAppTracking, type AppTrackingLayer } from './appTracking';
+import { NativeAppTracking } from './appTracking.native';
 
 /** The storage and device layers, bundled so that tests can hand in in-memory ones. */
 export interface PlatformServices {
@@ -70,4 +77,49 @@ export function platformServices(): PlatformServices {
 /** Replaces the process-wide layers (tests, development harnesses). */
 export function installPlatformServices(services: PlatformServices | undefined): void {
   installed = services;
+}
+
+// The process-wide layers the features reach one by one. Each is made on first use; the
+// interface files name no implementation.
+
+let installedPlayer: AudioPlayer | undefined;
+
+/** The process-wide player: one reused media element, in a browser and in the device web view. */
+export function audioPlayer(): AudioPlayer {
+  installedPlayer ??= new BrowserAudioPlayer();
+  return installedPlayer;
+}
+
+/** Replaces the process-wide player (tests, development harnesses). */
+export function installAudioPlayer(player: AudioPlayer | undefined): void {
+  installedPlayer = player;
+}
+
+let installedFileStore: FileStore | undefined;
+
+/** The process-wide store: the filesystem plugin on a device, the origin-private file system in a browser. */
+export function fileStore(): FileStore {
+  installedFileStore ??= isNative() ? new CapacitorFileStore() : new OpfsFileStore();
+  return installedFileStore;
+}
+
+/** Replaces the process-wide store (tests, development harnesses). */
+export function installFileStore(store: FileStore | undefined): void {
+  installedFileStore = store;
+}
+
+let installedTracking: AppTrackingLayer | undefined;
+
+/** The process-wide layer: the plugins on an iOS device, "notSupported" elsewhere. */
+export function appTracking(): AppTrackingLayer {
+  installedTracking ??=
+    isNative() && currentPlatform() === 'ios'
+      ? new NativeAppTracking()
+      : new UnsupportedAppTracking();
+  return installedTracking;
+}
+
+/** Replaces the process-wide layer (tests). */
+export function installAppTracking(layer: AppTrackingLayer | undefined): void {
+  installedTracking = layer;
 }

@@ -1,7 +1,7 @@
 // The status bar under the app's own drawing: made transparent once at start-up on Android.
 
 import { CapacitorException } from '@capacitor/core';
-import { isNative, type Persona } from './platform';
+import { isNative, type Persona } from '@base/persona';
 import { NativeStatusBar } from './statusBar.native';
 
 export interface StatusBarLayer {

@@ -2,10 +2,10 @@
 // browser a local stand-in of the pay app asks the user to confirm or cancel the payment.
 
 import { AppLauncher } from '@capacitor/app-launcher';
-import { logError } from '../core/logger';
+import { logError } from '@base/logger';
 import { askConfirmSheet } from './ConfirmSheet';
 import { LocalServiceClient } from './localServiceClient';
-import { isNative } from './platform';
+import { isNative } from '@base/persona';
 
 export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;

@@ -7,7 +7,7 @@ import type {
   VoiceRecorderPlugin,
 } from 'capacitor-voice-recorder';
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../core/logger';
+import { AppLogger } from '@base/logger';
 import { NativeVoiceRecorder, type RecordingFiles } from './voiceRecorder.native';
 
 AppLogger.instance.printToConsole = false;

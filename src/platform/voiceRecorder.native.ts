@@ -7,7 +7,7 @@ import {
   VoiceRecorder as RecorderPlugin,
   type VoiceRecorderPlugin,
 } from 'capacitor-voice-recorder';
-import { logError } from '../core/logger';
+import { logError } from '@base/logger';
 import { RECORDINGS_DIRECTORY } from './voiceRecorder.browser';
 import type { RecordingOptions, VoiceRecorder } from './voiceRecorder';
 

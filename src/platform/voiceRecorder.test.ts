@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserFixture } from '../test/browserFixture';
+import { browserFixture } from '@test/browserFixture';
 
 type Module = typeof import('./voiceRecorder.browser');
 

@@ -8,7 +8,7 @@
 // blob URL where the engine cannot write files there).
 
 import { Capacitor } from '@capacitor/core';
-import { isNative } from './platform';
+import { isNative } from '@base/persona';
 import { MediaVoiceRecorder } from './voiceRecorder.browser';
 import { NativeVoiceRecorder } from './voiceRecorder.native';
 

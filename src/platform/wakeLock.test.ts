@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../core/logger';
-import { browserFixture } from '../test/browserFixture';
+import { AppLogger } from '@base/logger';
+import { browserFixture } from '@test/browserFixture';
 import { keepAwakePlatform, ScreenWakeLock, type KeepAwakeCalls } from './wakeLock';
 
 AppLogger.instance.printToConsole = false;

@@ -3,8 +3,8 @@
 
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { Capacitor } from '@capacitor/core';
-import { logDebug } from '../core/logger';
-import { isNative } from './platform';
+import { logDebug } from '@base/logger';
+import { isNative } from '@base/persona';
 
 /** One platform's switch; both calls may reject, which the lock logs and forgets. */
 export interface WakeLockPlatform {

@@ -1,4 +1,4 @@
-import { logError } from '../core/logger';
+import { logError } from '@base/logger';
 import type { SecureStore } from './secureStore';
 
 // A browser has no key store of its own. The closest: an AES-GCM key that Web Crypto will never

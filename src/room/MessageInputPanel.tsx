@@ -1,8 +1,8 @@
 import { useRef } from 'react';
-import { keyboardEvents, type KeyboardEvents } from '../platform/keyboard';
-import { usePageContext, type PageContext } from '../ui/navigation';
-import { usePageState } from '../ui/usePageState';
-import { useObservable } from '../ui/useObservable';
+import { keyboardEvents, type KeyboardEvents } from '@platform/keyboard';
+import { usePageContext, type PageContext } from '@ui/navigation';
+import { usePageState } from '@ui/usePageState';
+import { useObservable } from '@ui/useObservable';
 import { MessageInputPanelState } from './messageInputPanelState';
 import styles from './MessageInputPanel.module.css';
 

@@ -1,6 +1,6 @@
-import { homeModule } from '../ui/modules/homeModule';
-import { requestPermission } from '../ui/permissions';
-import { usePageState } from '../ui/usePageState';
+import { homeModule } from '@ui/modules/homeModuleContract';
+import { requestPermission } from '@ui/permissionPrompt';
+import { usePageState } from '@ui/usePageState';
 import { EffectAnimationOverlay } from './effects/EffectAnimationOverlay';
 import { defaultRoomPageDeps, RoomPageState } from './roomPageState';
 import styles from './RoomPage.module.css';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyboardEvents } from '../platform/keyboard';
-import { PageStack } from '../ui/navigation';
+import { MemoryKeyboardEvents } from '@platform/keyboard';
+import { PageStack } from '@ui/navigation';
 import { MessageInputPanelState } from './messageInputPanelState';
 
 function open() {

@@ -1,7 +1,7 @@
-import { Observable } from '../core/observable';
-import type { KeyboardEvents } from '../platform/keyboard';
-import type { PageContext } from '../ui/navigation';
-import { PageState } from '../ui/pageState';
+import { Observable } from '@base/observable';
+import type { KeyboardEvents } from '@platform/keyboard';
+import type { PageContext } from '@ui/navigation';
+import { PageState } from '@ui/pageState';
 
 /** The room's one-line input: what is typed, the keyboard's height, and the three ways out. */
 export class MessageInputPanelState extends PageState {

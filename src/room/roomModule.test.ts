@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../core/logger';
-import { LoginState } from '../ui/modules/loginState';
-import { PageStack, type PageContext } from '../ui/navigation';
-import type { WebViewController } from '../ui/webBridge';
+import { AppLogger } from '@base/logger';
+import { LoginState } from '@ui/modules/loginState';
+import { PageStack, type PageContext } from '@ui/navigation';
+import type { WebViewController } from '@ui/webBridge';
 import { EffectAnimationQueue } from './effects/EffectAnimationQueue';
 import { EffectCommandHandler } from './handlers/EffectCommandHandler';
 import { InputPanelCommandHandler } from './handlers/InputPanelCommandHandler';

@@ -1,12 +1,12 @@
 import { createElement } from 'react';
-import { AppConfigService } from '../core/config/appConfig';
-import { logError } from '../core/logger';
-import { lazyPage } from '../ui/lazyPage';
-import { loginModule } from '../ui/modules/loginModule';
-import { LoginState } from '../ui/modules/loginState';
-import { musicModule } from '../ui/modules/musicModule';
-import { RoomModule } from '../ui/modules/roomModule';
-import { pushPage, type PageContext } from '../ui/navigation';
+import { AppConfigService } from '@core/config/appConfig';
+import { logError } from '@base/logger';
+import { lazyPage } from '@ui/lazyPage';
+import { loginModule } from '@ui/modules/loginModuleContract';
+import { LoginState } from '@ui/modules/loginState';
+import { musicModule } from '@ui/modules/musicModuleContract';
+import { RoomModule } from '@ui/modules/roomModuleContract';
+import { pushPage, type PageContext } from '@ui/navigation';
 import { buildRoomUrl } from './roomUrl';
 
 const RoomPage = lazyPage<{ roomId: string }>('RoomPage', () =>

@@ -1,9 +1,9 @@
 // The room page's state: its room URL, its effect queue and the handlers its web page gets.
 
-import { AppConfigService } from '../core/config/appConfig';
-import { PageState } from '../ui/pageState';
-import type { PageContext } from '../ui/navigation';
-import { runPageJavaScript, type WebCommandHandler, type WebViewController } from '../ui/webBridge';
+import { AppConfigService } from '@core/config/appConfig';
+import { PageState } from '@ui/pageState';
+import type { PageContext } from '@ui/navigation';
+import { runPageJavaScript, type WebCommandHandler, type WebViewController } from '@ui/webBridge';
 import { EffectAnimationQueue } from './effects/EffectAnimationQueue';
 import { EffectCommandHandler } from './handlers/EffectCommandHandler';
 import { InputPanelCommandHandler } from './handlers/InputPanelCommandHandler';

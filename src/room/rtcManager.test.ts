@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { createBackend, type Backend } from '../../server/app';
-import { RTC_TOKEN_PATH } from '../../server/routes/rtc';
-import { AppLogger, type LogRecord } from '../core/logger';
-import { LocalRtcEngine, type SignalSocketConstructor } from '../platform/rtc/localRtcEngine';
-import { SilentMedia } from '../platform/rtc/rtcMedia';
+import { createBackend, type Backend } from '@server/app';
+import { RTC_TOKEN_PATH } from '@server/routes/rtc';
+import { AppLogger, type LogRecord } from '@base/logger';
+import { LocalRtcEngine, type SignalSocketConstructor } from '@platform/rtc/localRtcEngine';
+import { SilentMedia } from '@platform/rtc/rtcMedia';
 import {
   AudioMixingReason,
   AudioMixingState,
@@ -14,7 +14,7 @@ import {
   ClientRole,
   type RtcEngineEventHandler,
   type RtcEngineFactory,
-} from '../platform/rtc/rtcEngine';
+} from '@platform/rtc/rtcEngine';
 import { RtcManager } from './rtcManager';
 
 type Call = [string, ...unknown[]];

@@ -3,9 +3,9 @@
 // success, and the audio-mixing stop and state lists. Users joining and leaving and the
 // connection state are logged only; the room page learns its seats from its own service.
 
-import { settings } from '../core/config/settings';
-import { logDebug, logError } from '../core/logger';
-import { defaultRtcEngineFactory } from '../platform/rtc/localRtcEngine';
+import { settings } from '@base/settings';
+import { logDebug, logError } from '@base/logger';
+import { defaultRtcEngineFactory } from '@platform/rtc/localRtcEngine';
 import {
   AudioMixingState,
   AudioProfile,
@@ -15,7 +15,7 @@ import {
   type AudioMixingReason,
   type RtcEngine,
   type RtcEngineFactory,
-} from '../platform/rtc/rtcEngine';
+} from '@platform/rtc/rtcEngine';
 
 export interface RtcSpeaker {
   uid: number;

@@ -2,11 +2,11 @@
 // document, whose globals the backend must not run on) with one signed-in demo user, and a
 // client that records the calls it sends and the toasts and loading views shown.
 
-import { ApiClient } from '../core/api/apiClient';
-import { AppLogger } from '../core/logger';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger } from '@base/logger';
 import { startChildBackend } from './childBackend';
-import { loadingOverlay, shownToasts } from '../ui/overlay';
-import type { CancellationDeps } from '../account/cancellation/cancellationDeps';
+import { loadingOverlay, shownToasts } from '@ui/overlay';
+import type { CancellationDeps } from '@account/cancellation/cancellationDeps';
 
 export const uid = '10001';
 

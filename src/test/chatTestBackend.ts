@@ -3,13 +3,13 @@
 
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { WebSocket } from 'ws';
-import { createBackend, type Backend } from '../../server/app';
-import { ApiClient } from '../core/api/apiClient';
-import { AppLogger } from '../core/logger';
-import { authpb } from '../core/proto';
-import { LocalImSdk, type RelaySocketConstructor } from '../platform/im/localImSdk';
-import { relayUrlFor } from '../platform/im/relayProtocol';
-import { ImManager } from '../chat/imManager';
+import { createBackend, type Backend } from '@server/app';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger } from '@base/logger';
+import { authpb } from '@core/proto';
+import { LocalImSdk, type RelaySocketConstructor } from '@platform/im/localImSdk';
+import { relayUrlFor } from '@core/proto/relayProtocol';
+import { ImManager } from '@chat/imManager';
 
 export interface ChatUser {
   uid: string;

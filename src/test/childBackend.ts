@@ -4,7 +4,7 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { postDevRoute } from '../../test-support/devRoute';
-import { pbgo, serializeMessage, type WireMessage } from '../core/proto';
+import { pbgo, serializeMessage, type WireMessage } from '@core/proto';
 
 export interface ChildBackend {
   url: string;

@@ -10,12 +10,12 @@ if (typeof document !== 'undefined') {
     // findBy and waitFor give up after one second by default, short for a busy machine.
     const { configure } = await import('@testing-library/react');
     configure({ asyncUtilTimeout: 5000 });
-    const { replaceToastPresenter } = await import('../ui/overlay');
+    const { replaceToastPresenter } = await import('@ui/overlay');
     // Tests read toasts from `shownToasts`; the one that draws them restores the presenter.
     restorePresenter = replaceToastPresenter(() => {});
   });
   afterAll(async () => {
-    const { closeOverlays } = await import('../ui/overlay');
+    const { closeOverlays } = await import('@ui/overlay');
     closeOverlays();
     restorePresenter();
     // React's scheduler runs queued work on a later macrotask.

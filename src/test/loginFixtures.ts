@@ -4,14 +4,14 @@
 // the app's page comes from, with the registration that finishes a handed-over account.
 
 import { afterAll, beforeAll } from 'vitest';
-import type { CodeSignInDeps } from '../account/oneTap/signInWithCode';
-import type { RegisterPageArgs } from '../account/register/registerPageArgs';
-import { buildRegisterRequest, type Gender } from '../account/register/registration';
-import type { Session } from '../account/session';
-import { registerPath } from '../core/api/apiPaths';
-import type { ApiResult } from '../core/api/result';
-import { authpb, serializeMessage, type WireMessage } from '../core/proto';
-import { PageStack, type PageContext } from '../ui/navigation';
+import type { CodeSignInDeps } from '@account/oneTap/signInWithCode';
+import type { RegisterPageArgs } from '@account/register/registerPageArgs';
+import { buildRegisterRequest, type Gender } from '@account/register/registration';
+import type { Session } from '@ui/modules/session';
+import { registerPath } from '@core/api/apiPaths';
+import type { ApiResult } from '@core/api/result';
+import { authpb, serializeMessage, type WireMessage } from '@core/proto';
+import { PageStack, type PageContext } from '@ui/navigation';
 import { startChildBackend, type ChildBackend } from './childBackend';
 
 export interface SentCall {

@@ -3,16 +3,16 @@
 // switch that ends the run at once, as closing the app does (nothing sent or answered after
 // it; preference writes made before it land, none after).
 
-import type { Session } from '../account/session';
-import { ApiClient } from '../core/api/apiClient';
-import { Observable } from '../core/observable';
-import { PreferenceStore } from '../core/storage/preferenceStore';
-import { MemoryPreferences } from '../platform/preferences';
-import { PageStack } from '../ui/navigation';
-import { LocalStore, StoreServiceClient, type AccountStorage } from '../platform/store/localStore';
-import { IapController, type IapDeps } from '../pay/iapController';
-import { PurchaseVerifications } from '../pay/purchaseVerifications';
-import { RechargePageState } from '../pay/RechargePageState';
+import type { Session } from '@ui/modules/session';
+import { ApiClient } from '@core/api/apiClient';
+import { Observable } from '@base/observable';
+import { PreferenceStore } from '@core/storage/preferenceStore';
+import { MemoryPreferences } from '@platform/preferences';
+import { PageStack } from '@ui/navigation';
+import { LocalStore, StoreServiceClient, type AccountStorage } from '@platform/store/localStore';
+import { IapController, type IapDeps } from '@pay/iapController';
+import { PurchaseVerifications } from '@pay/purchaseVerifications';
+import { RechargePageState } from '@pay/RechargePageState';
 
 export interface Device {
   /** The platform preferences, which survive the app's runs. */

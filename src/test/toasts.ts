@@ -1,7 +1,7 @@
 // The toasts a test sees from the moment it starts looking: the stream replays its latest
 // toast to every new listener, which belongs to an earlier test.
 
-import { shownToasts } from '../ui/overlay';
+import { shownToasts } from '@ui/overlay';
 
 export interface ToastRecorder {
   /** Texts shown since the recorder was made, in order. */

@@ -1,6 +1,6 @@
 // Small wire types of our own that reach every field kind, shared by the runtime's tests.
-import { enumType, field, message } from '../core/proto/declarations';
-import type { AnyMessageType } from '../core/proto/wireTypes';
+import { enumType, field, message } from '@core/proto/declarations';
+import type { AnyMessageType } from '@core/proto/wireTypes';
 
 export const hex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
 export const bytes = (h: string): Uint8Array =>

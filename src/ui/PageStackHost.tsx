@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { ChunkBoundary, isChunkLoadError, PageLoadError, reloadableLazy } from './lazyPage';
 import { PageContextProvider, PageStack, type PageRoute } from './navigation';
 import { showToast } from './overlay';
-import { registerAppLayer } from '../platform/modalLayer';
+import { registerAppLayer } from '@platform/modalLayer';
 import { bindBrowserHistory, bindNativeBackButton } from './backNavigation';
 import { useObservable } from './useObservable';
 import styles from './PageStackHost.module.css';

@@ -1,6 +1,6 @@
 import { Popup } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { openModalLayer } from '../platform/modalLayer';
+import { openModalLayer } from '@platform/modalLayer';
 import { PageContextProvider, type PageRoute } from './navigation';
 
 /**

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryKeyboardEvents } from '../platform/keyboard';
+import { MemoryKeyboardEvents } from '@platform/keyboard';
 import { PageStack } from './navigation';
 import { PageStackHost } from './PageStackHost';
 import { TextInputSheet } from './TextInputSheet';

@@ -1,4 +1,4 @@
-import { keyboardEvents, type KeyboardEvents } from '../platform/keyboard';
+import { keyboardEvents, type KeyboardEvents } from '@platform/keyboard';
 import { usePageContext, type PageContext } from './navigation';
 import { usePageState } from './usePageState';
 import { useObservable } from './useObservable';

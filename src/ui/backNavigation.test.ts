@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserFixture } from '../test/browserFixture';
+import { browserFixture } from '@test/browserFixture';
 
 const entry = `
 import { PageStack } from ${JSON.stringify(resolve(import.meta.dirname, 'navigation.ts'))};

@@ -1,7 +1,7 @@
 // Maps the browser's back and the Android back key onto the page stack.
 
 import { App } from '@capacitor/app';
-import { SystemBack } from '../platform/systemBack';
+import { SystemBack } from '@platform/systemBack';
 import type { PageStack } from './navigation';
 
 interface HistoryMark {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLogger } from '../core/logger';
+import { AppLogger } from '@base/logger';
 import { PageStackHost } from './PageStackHost';
 import { lazyPage } from './lazyPage';
 import { PageStack } from './navigation';

@@ -1,5 +1,5 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { logError } from '../core/logger';
+import { logError } from '@base/logger';
 import { TitleBar } from './components/TitleBar';
 import { usePageContext, type PageComponent } from './navigation';
 import styles from './lazyPage.module.css';

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLogger, type LogRecord } from '../core/logger';
+import { AppLogger, type LogRecord } from '@base/logger';
 import { PageStack, popPage, pushPage, type PageComponent } from './navigation';
 
 AppLogger.instance.printToConsole = false;

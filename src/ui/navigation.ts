@@ -8,8 +8,8 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Observable } from '../core/observable';
-import { logInfo } from '../core/logger';
+import { Observable } from '@base/observable';
+import { logInfo } from '@base/logger';
 
 /**
  * A page's component. Minified builds rename functions, so each page names its route itself;

@@ -2,8 +2,8 @@
 // work from controllers as well as from views.
 
 import { createRoot, type Root } from 'react-dom/client';
-import { logError } from '../core/logger';
-import { Observable } from '../core/observable';
+import { logError } from '@base/logger';
+import { Observable } from '@base/observable';
 import { useObservable } from './useObservable';
 import styles from './overlay.module.css';
 

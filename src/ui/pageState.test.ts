@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Observable } from '../core/observable';
-import { TimerTable } from '../core/timers';
+import { Observable } from '@base/observable';
+import { TimerTable } from '@base/timers';
 import { PageState, setStateSafely } from './pageState';
 
 class ProbePage extends PageState {

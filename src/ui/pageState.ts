@@ -2,9 +2,9 @@
 // disposed once when it goes away. Everything registered through the helpers below is given
 // back by dispose, so a closed page leaves no listener, timer or open observable behind.
 
-import { cancelTimeout, startTimeout } from '../core/timers';
-import type { ListenerKey } from '../core/observable';
-import { logError } from '../core/logger';
+import { cancelTimeout, startTimeout } from '@base/timers';
+import type { ListenerKey } from '@base/observable';
+import { logError } from '@base/logger';
 
 interface Closable {
   close(): void;

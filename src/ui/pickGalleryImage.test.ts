@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pickedFileFromBytes } from '../core/upload/pickedFile';
-import { MemoryImagePicker } from '../platform/imagePicker.memory';
+import { pickedFileFromBytes } from '@core/upload/pickedFile';
+import { MemoryImagePicker } from '@platform/imagePicker.memory';
 import { pickGalleryImage } from './pickGalleryImage';
 
 describe('pickGalleryImage', () => {

@@ -1,5 +1,5 @@
-import type { PickedFile } from '../core/upload/pickedFile';
-import { imagePicker, type ImagePicker } from '../platform/imagePicker';
+import type { PickedFile } from '@core/upload/pickedFile';
+import { imagePicker, type ImagePicker } from '@platform/imagePicker';
 
 /**
  * One image from the photo gallery, no wider than maxWidth when given; undefined when the

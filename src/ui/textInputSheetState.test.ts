@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyboardEvents } from '../platform/keyboard';
+import { MemoryKeyboardEvents } from '@platform/keyboard';
 import { PageStack } from './navigation';
 import { TextInputSheetState } from './textInputSheetState';
 

@@ -1,5 +1,5 @@
-import { Observable } from '../core/observable';
-import type { KeyboardEvents } from '../platform/keyboard';
+import { Observable } from '@base/observable';
+import type { KeyboardEvents } from '@platform/keyboard';
 import type { PageContext } from './navigation';
 import { PageState } from './pageState';
 

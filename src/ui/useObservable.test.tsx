@@ -2,8 +2,8 @@
 import { StrictMode } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSession, type Session } from '../account/session';
-import { Observable } from '../core/observable';
+import { createSession, type Session } from './modules/session';
+import { Observable } from '@base/observable';
 import { useObservable } from './useObservable';
 
 function Balance({ sessions }: { sessions: Observable<Session | undefined> }) {

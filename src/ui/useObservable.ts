@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { Observable } from '../core/observable';
+import type { Observable } from '@base/observable';
 
 /**
  * The observable's latest value (undefined before the first); redraws on every publish. React

@@ -2,7 +2,7 @@
 import { StrictMode } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Observable } from '../core/observable';
+import { Observable } from '@base/observable';
 import { PageState } from './pageState';
 import { usePageState } from './usePageState';
 import { useObservable } from './useObservable';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { logError } from '../core/logger';
+import { logError } from '@base/logger';
 import type { PageState } from './pageState';
 
 /**

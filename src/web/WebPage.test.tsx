@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '../core/logger';
-import { PageStack } from '../ui/navigation';
-import { PageStackHost } from '../ui/PageStackHost';
+import { AppLogger } from '@base/logger';
+import { PageStack } from '@ui/navigation';
+import { PageStackHost } from '@ui/PageStackHost';
 import { openWebPage } from './openWebPage';
 import { safeWebUrl } from './webUrl';
 import { WebPage } from './WebPage';

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef } from 'react';
-import { TitleBar } from '../ui/components/TitleBar';
-import { popPage, usePageContext, type PageContext } from '../ui/navigation';
-import { usePageState } from '../ui/usePageState';
-import { useObservable } from '../ui/useObservable';
-import type { WebPageOptions } from '../ui/webBridge';
+import { TitleBar } from '@ui/components/TitleBar';
+import { popPage, usePageContext, type PageContext } from '@ui/navigation';
+import { usePageState } from '@ui/usePageState';
+import { useObservable } from '@ui/useObservable';
+import type { WebPageOptions } from '@ui/webBridge';
 import { FrameController } from './frameController';
 import { safeWebUrl } from './webUrl';
 import { defaultWebPageDeps } from './webPageDeps';

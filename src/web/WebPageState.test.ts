@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '../core/logger';
-import { EventSource } from '../core/push/eventStream';
-import { PushCommand } from '../core/push';
-import { MemoryKeyboardEvents } from '../platform/keyboard';
-import { PageStack } from '../ui/navigation';
-import type { WebCommandHandler, WebViewController } from '../ui/webBridge';
+import { AppLogger } from '@base/logger';
+import { EventSource } from '@base/events';
+import { PushCommand } from '@core/push';
+import { MemoryKeyboardEvents } from '@platform/keyboard';
+import { PageStack } from '@ui/navigation';
+import type { WebCommandHandler, WebViewController } from '@ui/webBridge';
 import { decodeBase64Text, encodeFullUri, methodOf, parseBridgeText } from './bridgeText';
 import { redactBridgeText, WebPageState, type WebPageDeps } from './WebPageState';
 

@@ -1,12 +1,12 @@
 // The working state of an in-app web page: the bridge dispatcher with its built-in commands,
 // push forwarding, keyboard reports, the loading flag and the page's command handlers.
 
-import { logDebug, logError, logWarning } from '../core/logger';
-import { Observable } from '../core/observable';
-import type { EventStream, PushCommand } from '../core/push';
-import type { KeyboardVisibility } from '../platform/keyboard';
-import type { PageContext } from '../ui/navigation';
-import { PageState } from '../ui/pageState';
+import { logDebug, logError, logWarning } from '@base/logger';
+import { Observable } from '@base/observable';
+import type { EventStream, PushCommand } from '@core/push';
+import type { KeyboardVisibility } from '@platform/keyboard';
+import type { PageContext } from '@ui/navigation';
+import { PageState } from '@ui/pageState';
 import {
   answerCall,
   inAppCheckMethod,
@@ -18,7 +18,7 @@ import {
   type WebCommandHandler,
   type WebPageOptions,
   type WebViewController,
-} from '../ui/webBridge';
+} from '@ui/webBridge';
 import { decodeBase64Text, encodeFullUri, parseBridgeText } from './bridgeText';
 import { isBridgeEnvelope } from './frameController';
 

@@ -1,8 +1,8 @@
 // The pages the bridge answers: those on the hosts the app configuration names. A page from
 // anywhere else must not drive the voice engine or read the session.
 
-import { AppConfigService } from '../core/config/appConfig';
-import { settings } from '../core/config/settings';
+import { AppConfigService } from '@core/config/appConfig';
+import { settings } from '@base/settings';
 
 function originOf(url: string): string | undefined {
   if (url === '') return undefined;

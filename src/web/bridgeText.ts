@@ -1,6 +1,6 @@
 // Reading the page's bridge texts and preparing the URL a web page loads.
 
-import { schemePrefix } from '../ui/webBridge';
+import { schemePrefix } from '@ui/webBridge';
 
 export interface BridgeCall {
   method: string;

@@ -1,7 +1,7 @@
 // The web view controller of a page in a frame: scripts go to the frame as messages that our
 // bridge script in the page runs, addressed to the page's own origin only.
 
-import { bridgeChannelName, type WebViewController } from '../ui/webBridge';
+import { bridgeChannelName, type WebViewController } from '@ui/webBridge';
 
 /** What a bridge message between app and page looks like on postMessage. */
 export interface BridgeEnvelope {

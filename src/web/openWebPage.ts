@@ -2,11 +2,11 @@
 // open one.
 
 import { createElement, type ReactElement } from 'react';
-import { logError } from '../core/logger';
-import { lazyPage } from '../ui/lazyPage';
-import { pushPage, type PageContext } from '../ui/navigation';
+import { logError } from '@base/logger';
+import { lazyPage } from '@ui/lazyPage';
+import { pushPage, type PageContext } from '@ui/navigation';
 import { safeWebUrl } from './webUrl';
-import type { WebPageOptions } from '../ui/webBridge';
+import type { WebPageOptions } from '@ui/webBridge';
 import type { WebPageProps } from './WebPage';
 
 const WebPage = lazyPage<WebPageProps>('WebPage', () => import('./WebPage').then((m) => m.WebPage));

@@ -1,13 +1,13 @@
 // The web page's collaborators in the running app.
 
-import { AppConfigService } from '../core/config/appConfig';
-import { PushConnection } from '../core/push';
-import { keyboardEvents } from '../platform/keyboard';
-import { platformServices } from '../platform/services';
-import { setWakelock } from '../platform/wakeLock';
-import { loginModule } from '../ui/modules/loginModule';
-import { payModule } from '../ui/modules/payModule';
-import { requestPermission, showPermissionSettingsDialog } from '../ui/permissions';
+import { AppConfigService } from '@core/config/appConfig';
+import { PushConnection } from '@core/push';
+import { keyboardEvents } from '@platform/keyboard';
+import { platformServices } from '@platform/services';
+import { setWakelock } from '@platform/wakeLock';
+import { loginModule } from '@ui/modules/loginModuleContract';
+import { payModule } from '@ui/modules/payModuleContract';
+import { requestPermission, showPermissionSettingsDialog } from '@ui/permissionPrompt';
 import { trustedBridgeOrigins } from './bridgeOrigins';
 import { ChatPanelCommandHandler } from './handlers/ChatPanelCommandHandler';
 import { ProfileCommandHandler } from './handlers/ProfileCommandHandler';

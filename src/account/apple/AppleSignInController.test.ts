@@ -1,20 +1,20 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/api/apiClient';
-import { JsonApiClient, type JsonResponse } from '../../core/api/jsonApiClient';
-import type { ApiResult } from '../../core/api/result';
-import { AppLogger, type LogRecord } from '../../core/logger';
-import { authpb } from '../../core/proto';
-import { HttpAppleIdClient } from '../../platform/apple/appleIdClient';
-import { AppleSignInError, type AppleIdCredential } from '../../platform/apple/appleSignIn';
-import { LocalAppleSignIn } from '../../platform/apple/localAppleSignIn';
-import { MemoryAppleSignIn } from '../../platform/apple/memoryAppleSignIn';
+import { ApiClient } from '@core/api/apiClient';
+import { JsonApiClient, type JsonResponse } from '@core/api/jsonApiClient';
+import type { ApiResult } from '@core/api/result';
+import { AppLogger, type LogRecord } from '@base/logger';
+import { authpb } from '@core/proto';
+import { HttpAppleIdClient } from '@platform/apple/appleIdClient';
+import { AppleSignInError, type AppleIdCredential } from '@platform/apple/appleSignIn';
+import { LocalAppleSignIn } from '@platform/apple/localAppleSignIn';
+import { MemoryAppleSignIn } from '@platform/apple/memoryAppleSignIn';
 import { PhoneLoginController } from '../phoneLogin/phoneLoginController';
-import { backendPage, registerHandedOver, SignInWorld } from '../../test/loginFixtures';
-import { recordToasts } from '../../test/toasts';
-import { appleAuthPath, boundPhonePath } from '../../core/api/apiPaths';
-import { createSession, type Session } from '../session';
+import { backendPage, registerHandedOver, SignInWorld } from '@test/loginFixtures';
+import { recordToasts } from '@test/toasts';
+import { appleAuthPath, boundPhonePath } from '@core/api/apiPaths';
+import { createSession, type Session } from '@ui/modules/session';
 import { AppleSignInController, type AppleSignInDeps } from './AppleSignInController';
 
 const credential: AppleIdCredential = {

@@ -2,22 +2,23 @@
 // account signs in with the phone and code it hands back, a new one goes on to registration with
 // the number the service assigns and the fixed registration code.
 
-import { ApiClient } from '../../core/api/apiClient';
-import { JsonApiClient, type JsonResponse } from '../../core/api/jsonApiClient';
-import { parseShapeB, type ApiResult } from '../../core/api/result';
-import { settings } from '../../core/config/settings';
-import { logError } from '../../core/logger';
-import { authpb } from '../../core/proto';
-import { homeModule } from '../../ui/modules/homeModule';
-import { appleSignIn, type AppleSignIn } from '../../platform/apple/appleSignIn';
-import type { PageContext } from '../../ui/navigation';
-import { showToast } from '../../ui/overlay';
+import { ApiClient } from '@core/api/apiClient';
+import { JsonApiClient, type JsonResponse } from '@core/api/jsonApiClient';
+import { parseShapeB, type ApiResult } from '@core/api/result';
+import { settings } from '@base/settings';
+import { logError } from '@base/logger';
+import { authpb } from '@core/proto';
+import { homeModule } from '@ui/modules/homeModuleContract';
+import type { AppleSignIn } from '@platform/apple/appleSignIn';
+import { appleSignIn } from '@platform/apple/appleSignInLayer';
+import type { PageContext } from '@ui/navigation';
+import { showToast } from '@ui/overlay';
 import { signInWithCode, FLOW_COUNTRY_CODE, type CodeSignInDeps } from '../oneTap/signInWithCode';
 import { PhoneLoginController } from '../phoneLogin/phoneLoginController';
 import { openRegisterPage } from '../register/openRegisterPage';
 import type { RegisterPageArgs } from '../register/registerPageArgs';
 import { SessionManager } from '../sessionManager';
-import { appleAuthPath, boundPhonePath } from '../../core/api/apiPaths';
+import { appleAuthPath, boundPhonePath } from '@core/api/apiPaths';
 
 export interface AppleSignInDeps extends CodeSignInDeps {
   apple: () => AppleSignIn;

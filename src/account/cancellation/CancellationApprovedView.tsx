@@ -1,8 +1,8 @@
-import { assetImage } from '../../ui/components/AssetImage';
-import { usePageState } from '../../ui/usePageState';
+import { assetImage } from '@ui/components/AssetImage';
+import { usePageState } from '@ui/usePageState';
 import { CancellationApprovedViewState } from './CancellationApprovedViewState';
 import styles from './cancellation.module.css';
-import { defaultCancellationDeps } from './defaultDeps';
+import { defaultCancellationDeps } from './defaultCancellationDeps';
 import { PillButton } from './parts';
 
 export interface CancellationApprovedViewProps {

@@ -1,4 +1,4 @@
-import { PageState } from '../../ui/pageState';
+import { PageState } from '@ui/pageState';
 import { confirmUnregister } from './cancellationApi';
 import { toastFailure, withLoading, type CancellationDeps } from './cancellationDeps';
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PageStack } from '../../ui/navigation';
-import { loadingOverlay } from '../../ui/overlay';
+import { PageStack } from '@ui/navigation';
+import { loadingOverlay } from '@ui/overlay';
 import { CancellationNoticePageState } from './CancellationNoticePageState';
-import { startTestBackend, type TestBackend } from '../../test/cancellationTestBackend';
+import { startTestBackend, type TestBackend } from '@test/cancellationTestBackend';
 
 let t: TestBackend;
 beforeAll(async () => void (t = await startTestBackend()));

@@ -1,7 +1,7 @@
-import { Observable } from '../../core/observable';
-import type { PageContext } from '../../ui/navigation';
-import { showToast } from '../../ui/overlay';
-import { PageState } from '../../ui/pageState';
+import { Observable } from '@base/observable';
+import type { PageContext } from '@ui/navigation';
+import { showToast } from '@ui/overlay';
+import { PageState } from '@ui/pageState';
 import { applyUnregister } from './cancellationApi';
 import { toastFailure, withLoading, type CancellationDeps } from './cancellationDeps';
 

@@ -3,13 +3,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { registerFeatureModules } from '../../app/featureModules';
-import { ApiClient } from '../../core/api/apiClient';
-import { AppConfigService } from '../../core/config/appConfig';
-import { PageStack, pushPage } from '../../ui/navigation';
-import { PageStackHost } from '../../ui/PageStackHost';
+import { registerFeatureModules } from '@app/featureModules';
+import { ApiClient } from '@core/api/apiClient';
+import { AppConfigService } from '@core/config/appConfig';
+import { PageStack, pushPage } from '@ui/navigation';
+import { PageStackHost } from '@ui/PageStackHost';
 import { CancellationPage } from './CancellationPage';
-import { startTestBackend, type Phase, type TestBackend } from '../../test/cancellationTestBackend';
+import { startTestBackend, type Phase, type TestBackend } from '@test/cancellationTestBackend';
 
 let t: TestBackend;
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { pbgo } from '../../core/proto';
-import { TitleBar } from '../../ui/components/TitleBar';
-import { popPage, usePageContext } from '../../ui/navigation';
-import { useObservable } from '../../ui/useObservable';
-import { usePageState } from '../../ui/usePageState';
+import { pbgo } from '@core/proto';
+import { TitleBar } from '@ui/components/TitleBar';
+import { popPage, usePageContext } from '@ui/navigation';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import { coolingPeriodOf } from './cancellationApi';
 import { CancellationApprovedView } from './CancellationApprovedView';
 import { CancellationNoticePage } from './CancellationNoticePage';
@@ -11,7 +11,7 @@ import { CancellationPageState } from './CancellationPageState';
 import { CancellationReviewView } from './CancellationReviewView';
 import { CoolingOffPage } from './CoolingOffPage';
 import styles from './cancellation.module.css';
-import { defaultCancellationDeps } from './defaultDeps';
+import { defaultCancellationDeps } from './defaultCancellationDeps';
 
 const State = pbgo.UnregisterInfoState;
 

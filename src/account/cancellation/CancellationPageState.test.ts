@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pbgo } from '../../core/proto';
+import { pbgo } from '@core/proto';
 import { CancellationPageState } from './CancellationPageState';
-import { startTestBackend, type TestBackend } from '../../test/cancellationTestBackend';
+import { startTestBackend, type TestBackend } from '@test/cancellationTestBackend';
 
 let t: TestBackend;
 beforeAll(async () => void (t = await startTestBackend()));

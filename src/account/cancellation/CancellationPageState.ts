@@ -1,6 +1,6 @@
-import { Observable } from '../../core/observable';
-import type { pbgo } from '../../core/proto';
-import { PageState, setStateSafely } from '../../ui/pageState';
+import { Observable } from '@base/observable';
+import type { pbgo } from '@core/proto';
+import { PageState, setStateSafely } from '@ui/pageState';
 import { fetchUnregisterDetail } from './cancellationApi';
 import { toastFailure, type CancellationDeps } from './cancellationDeps';
 

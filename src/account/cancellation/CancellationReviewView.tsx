@@ -1,4 +1,4 @@
-import { assetImage } from '../../ui/components/AssetImage';
+import { assetImage } from '@ui/components/AssetImage';
 import styles from './cancellation.module.css';
 
 /** The application is with the staff; nothing to do here but come back later. */

@@ -1,11 +1,11 @@
-import { assetImage } from '../../ui/components/AssetImage';
-import { GradientButton } from '../../ui/components/GradientButton';
-import { popPage, usePageContext } from '../../ui/navigation';
-import { useObservable } from '../../ui/useObservable';
-import { usePageState } from '../../ui/usePageState';
+import { assetImage } from '@ui/components/AssetImage';
+import { GradientButton } from '@ui/components/GradientButton';
+import { popPage, usePageContext } from '@ui/navigation';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import { CoolingOffPageState } from './CoolingOffPageState';
 import styles from './cancellation.module.css';
-import { defaultCancellationDeps } from './defaultDeps';
+import { defaultCancellationDeps } from './defaultCancellationDeps';
 import { PillButton, useRefuseBack } from './parts';
 
 export interface CoolingOffPageProps {

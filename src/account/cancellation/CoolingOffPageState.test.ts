@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { pbgo } from '../../core/proto';
+import { pbgo } from '@core/proto';
 import { CancellationApprovedViewState } from './CancellationApprovedViewState';
 import { fetchUnregisterDetail } from './cancellationApi';
 import { CoolingOffPageState } from './CoolingOffPageState';
-import { startTestBackend, type Phase, type TestBackend } from '../../test/cancellationTestBackend';
+import { startTestBackend, type Phase, type TestBackend } from '@test/cancellationTestBackend';
 
 let t: TestBackend;
 beforeAll(async () => void (t = await startTestBackend()));

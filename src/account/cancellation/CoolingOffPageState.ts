@@ -1,5 +1,5 @@
-import { Observable } from '../../core/observable';
-import { PageState } from '../../ui/pageState';
+import { Observable } from '@base/observable';
+import { PageState } from '@ui/pageState';
 import { revokeUnregister } from './cancellationApi';
 import { toastFailure, withLoading, type CancellationDeps } from './cancellationDeps';
 import { formatDeadline } from './deadlineText';

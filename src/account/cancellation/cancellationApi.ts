@@ -1,14 +1,14 @@
 // The cancellation procedure's four calls. The server keeps the procedure; these only ask it.
 
-import type { ApiClient } from '../../core/api/apiClient';
-import { parseShapeA, type ApiResult } from '../../core/api/result';
-import { pbgo } from '../../core/proto';
+import type { ApiClient } from '@core/api/apiClient';
+import { parseShapeA, type ApiResult } from '@core/api/result';
+import { pbgo } from '@core/proto';
 import {
   unregisterApplyPath,
   unregisterCancelPath,
   unregisterConfirmPath,
   unregisterDetailPath,
-} from '../../core/api/apiPaths';
+} from '@core/api/apiPaths';
 
 const done = parseShapeA(pbgo.VlSolvaneResp, () => true);
 

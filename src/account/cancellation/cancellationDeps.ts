@@ -1,9 +1,9 @@
 // What the cancellation pages use of the rest of the app; tests hand in their own.
 
-import type { ApiClient } from '../../core/api/apiClient';
-import type { ApiResult } from '../../core/api/result';
-import type { PageContext } from '../../ui/navigation';
-import { dismissLoading, showLoading, showToast } from '../../ui/overlay';
+import type { ApiClient } from '@core/api/apiClient';
+import type { ApiResult } from '@core/api/result';
+import type { PageContext } from '@ui/navigation';
+import { dismissLoading, showLoading, showToast } from '@ui/overlay';
 
 export interface CancellationDeps {
   api: () => ApiClient;

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PageStack } from '../../ui/navigation';
+import { PageStack } from '@ui/navigation';
 import { checkCoolingOff } from './coolingOffCheck';
-import { startTestBackend, type Phase, type TestBackend } from '../../test/cancellationTestBackend';
+import { startTestBackend, type Phase, type TestBackend } from '@test/cancellationTestBackend';
 
 let t: TestBackend;
 beforeAll(async () => void (t = await startTestBackend()));

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
-import { ApiClient } from '../../core/api/apiClient';
-import { pbgo } from '../../core/proto';
-import { popPage, pushPage, type PageContext } from '../../ui/navigation';
+import { ApiClient } from '@core/api/apiClient';
+import { pbgo } from '@core/proto';
+import { popPage, pushPage, type PageContext } from '@ui/navigation';
 import { coolingPeriodOf, fetchUnregisterDetail } from './cancellationApi';
 import { CoolingOffPage } from './CoolingOffPage';
 

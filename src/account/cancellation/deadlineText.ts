@@ -1,7 +1,7 @@
 // The end of the cooling-off period as the user reads it: "yyyy-MM-dd  HH:mm" in the app's zone
 // (China Standard Time by default), never the zone of whatever machine runs the app.
 
-import { settings } from '../../core/config/settings';
+import { settings } from '@base/settings';
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 

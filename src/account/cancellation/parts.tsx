@@ -1,7 +1,7 @@
 // Small pieces the cancellation views share.
 
 import { useLayoutEffect } from 'react';
-import type { PageContext } from '../../ui/navigation';
+import type { PageContext } from '@ui/navigation';
 import styles from './cancellation.module.css';
 
 /** A 295 × 44 pill: the gradient with a dark label, or the faint outlined one. */

@@ -1,23 +1,23 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/api/apiClient';
-import type { ApiResult } from '../../core/api/result';
-import { AppLogger } from '../../core/logger';
-import { authpb, serializeMessage } from '../../core/proto';
-import { HttpCarrierClient } from '../../platform/oneTap/carrierClient';
-import { LocalOneTapSdk } from '../../platform/oneTap/localOneTapSdk';
-import { MemoryOneTapSdk, ScriptedOneTapScreen } from '../../platform/oneTap/memoryOneTapSdk';
-import { installOneTapSdk } from '../../platform/oneTap/oneTapSdk';
-import type { Persona } from '../../platform/platform';
-import { PageStack } from '../../ui/navigation';
-import { loadingOverlay } from '../../ui/overlay';
-import { createSession, type Session } from '../session';
+import { ApiClient } from '@core/api/apiClient';
+import type { ApiResult } from '@core/api/result';
+import { AppLogger } from '@base/logger';
+import { authpb, serializeMessage } from '@core/proto';
+import { HttpCarrierClient } from '@platform/oneTap/carrierClient';
+import { LocalOneTapSdk } from '@platform/oneTap/localOneTapSdk';
+import { MemoryOneTapSdk, ScriptedOneTapScreen } from '@platform/oneTap/memoryOneTapSdk';
+import { installOneTapSdk } from '@platform/oneTap/oneTapSdk';
+import type { Persona } from '@base/persona';
+import { PageStack } from '@ui/navigation';
+import { loadingOverlay } from '@ui/overlay';
+import { createSession, type Session } from '@ui/modules/session';
 import { LoginPageState } from '../LoginPageState';
 import { PhoneLoginController } from '../phoneLogin/phoneLoginController';
-import { backendPage, registerHandedOver, SignInWorld } from '../../test/loginFixtures';
-import { recordToasts } from '../../test/toasts';
-import { ispAuthPath } from '../../core/api/apiPaths';
+import { backendPage, registerHandedOver, SignInWorld } from '@test/loginFixtures';
+import { recordToasts } from '@test/toasts';
+import { ispAuthPath } from '@core/api/apiPaths';
 import {
   AGREEMENT_TOAST,
   OneTapLoginController,

@@ -3,27 +3,27 @@
 // One controller per login page; the page's state disposes it, which ends the event
 // subscription.
 
-import { ApiClient } from '../../core/api/apiClient';
-import { parseShapeB, type ApiResult } from '../../core/api/result';
-import { AppConfigService } from '../../core/config/appConfig';
-import { settings } from '../../core/config/settings';
-import { logDebug, logError } from '../../core/logger';
-import { authpb } from '../../core/proto';
-import { homeModule } from '../../ui/modules/homeModule';
-import { appleSignIn } from '../../platform/apple/appleSignIn';
-import { currentPlatform, type Persona } from '../../platform/platform';
-import { oneTapSdk, type OneTapResult, type OneTapSdk } from '../../platform/oneTap/oneTapSdk';
-import type { EventSubscription } from '../../platform/oneTap/eventChannel';
-import type { PageContext } from '../../ui/navigation';
-import { dismissLoading, showLoading, showToast } from '../../ui/overlay';
-import { scaleByHeight } from '../../ui/screen';
+import { ApiClient } from '@core/api/apiClient';
+import { parseShapeB, type ApiResult } from '@core/api/result';
+import { AppConfigService } from '@core/config/appConfig';
+import { settings } from '@base/settings';
+import { logDebug, logError } from '@base/logger';
+import { authpb } from '@core/proto';
+import { homeModule } from '@ui/modules/homeModuleContract';
+import { appleSignIn } from '@platform/apple/appleSignInLayer';
+import { currentPlatform, type Persona } from '@base/persona';
+import { oneTapSdk, type OneTapResult, type OneTapSdk } from '@platform/oneTap/oneTapSdk';
+import type { Unsubscribe } from '@base/events';
+import type { PageContext } from '@ui/navigation';
+import { dismissLoading, showLoading, showToast } from '@ui/overlay';
+import { scaleByHeight } from '@ui/screen';
 import { PhoneLoginController } from '../phoneLogin/phoneLoginController';
 import { openRegisterPage } from '../register/openRegisterPage';
 import type { RegisterPageArgs } from '../register/registerPageArgs';
 import { SessionManager } from '../sessionManager';
 import { androidScreenConfig, iosScreenConfig, type ScreenConfig } from './oneTapScreenConfig';
 import { FLOW_COUNTRY_CODE, signInWithCode, type CodeSignInDeps } from './signInWithCode';
-import { ispAuthPath } from '../../core/api/apiPaths';
+import { ispAuthPath } from '@core/api/apiPaths';
 
 export const AGREEMENT_TOAST = '请先阅读并同意《用户协议》和《隐私政策》';
 
@@ -79,7 +79,7 @@ export class OneTapLoginController {
   accessToken: string | undefined;
   privacyAccepted: boolean | undefined;
   private readonly deps: OneTapLoginDeps;
-  private sdkEvents: EventSubscription | undefined;
+  private sdkEvents: Unsubscribe | undefined;
   private disposed = false;
 
   constructor(
@@ -101,7 +101,7 @@ export class OneTapLoginController {
    */
   dispose(): void {
     this.disposed = true;
-    this.sdkEvents?.cancel();
+    this.sdkEvents?.();
     this.sdkEvents = undefined;
   }
 

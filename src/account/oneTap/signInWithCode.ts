@@ -1,11 +1,11 @@
 // The end of the one-tap and Apple flows for a known account: the phone login with the phone and
 // code the account service handed back, then the main tab page alone on the stack.
 
-import type { ApiResult } from '../../core/api/result';
-import { logError } from '../../core/logger';
-import { showToast } from '../../ui/overlay';
-import type { PageContext } from '../../ui/navigation';
-import type { Session } from '../session';
+import type { ApiResult } from '@core/api/result';
+import { logError } from '@base/logger';
+import { showToast } from '@ui/overlay';
+import type { PageContext } from '@ui/navigation';
+import type { Session } from '@ui/modules/session';
 
 /** One-tap and Apple accounts are mainland numbers. */
 export const FLOW_COUNTRY_CODE = 86;

@@ -1,7 +1,7 @@
 // Focus of one field, owned by its page state: the state asks for focus or takes it away, the
 // view moves the real focus and reports what the user did.
 
-import { Observable } from '../../core/observable';
+import { Observable } from '@base/observable';
 
 export class FocusNode {
   /** Whether the field has the focus, as the view last reported it. */

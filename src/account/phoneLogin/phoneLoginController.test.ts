@@ -1,13 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
-import { clientReportsState } from '../../../server/routes/account';
-import { smsCodes } from '../../../server/state/smsCodes';
-import { ApiClient } from '../../core/api/apiClient';
-import { AppLogger, type LogRecord } from '../../core/logger';
-import { authpb, hasField, pbgo, serializeMessage } from '../../core/proto';
-import type { Persona } from '../../platform/platform';
+import { createBackend, type Backend } from '@server/app';
+import { clientReportsState } from '@server/routes/account';
+import { smsCodes } from '@server/state/smsCodes';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger, type LogRecord } from '@base/logger';
+import { authpb, hasField, pbgo, serializeMessage } from '@core/proto';
+import type { Persona } from '@base/persona';
 import { PhoneLoginController, type PhoneLoginDeps } from './phoneLoginController';
 import type { ReportTracking, TrackingStatus } from './reportTracking';
 

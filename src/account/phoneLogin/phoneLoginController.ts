@@ -1,15 +1,15 @@
 // The account calls of phone-number sign-in. Stateless: each operation builds its request, calls
 // the API and turns the answer into a result; the pages decide what a result leads to.
 
-import { ApiClient } from '../../core/api/apiClient';
-import { apiResultFromError } from '../../core/api/apiErrors';
-import { parseShapeA, type ApiResult } from '../../core/api/result';
-import { logDebug } from '../../core/logger';
-import { authpb, isSuccessCode, pbgo, toDebugText, type WireMessage } from '../../core/proto';
-import type { PackageInfo } from '../../platform/deviceInfo';
-import { currentPlatform, type Persona } from '../../platform/platform';
-import { platformServices } from '../../platform/services';
-import { createSession, type Session } from '../session';
+import { ApiClient } from '@core/api/apiClient';
+import { apiResultFromError } from '@core/api/apiErrors';
+import { parseShapeA, type ApiResult } from '@core/api/result';
+import { logDebug } from '@base/logger';
+import { authpb, isSuccessCode, pbgo, toDebugText, type WireMessage } from '@core/proto';
+import type { PackageInfo } from '@platform/deviceInfo';
+import { currentPlatform, type Persona } from '@base/persona';
+import { platformServices } from '@platform/services';
+import { createSession, type Session } from '@ui/modules/session';
 import { reportTracking, type ReportTracking } from './reportTracking';
 import {
   clientReportPath,
@@ -18,7 +18,7 @@ import {
   smsSecretPath,
   smsSendPath,
   smsVerifyPath,
-} from '../../core/api/apiPaths';
+} from '@core/api/apiPaths';
 
 /** Codes are always sent for mainland numbers, whatever code the login page shows. */
 const SEND_COUNTRY = 86;

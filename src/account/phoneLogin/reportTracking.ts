@@ -1,7 +1,8 @@
 // What the client report needs of app tracking: the current status without asking, the prompt,
 // and the advertising identifier. The platform's tracking layer has all three.
 
-import { appTracking, type TrackingStatus } from '../../platform/appTracking';
+import type { TrackingStatus } from '@platform/appTracking';
+import { appTracking } from '@platform/services';
 
 export type { TrackingStatus };
 

@@ -1,11 +1,11 @@
 import type { MouseEvent } from 'react';
-import { AssetImage } from '../../ui/components/AssetImage';
-import { GradientButton } from '../../ui/components/GradientButton';
-import { TitleBar } from '../../ui/components/TitleBar';
-import { usePageContext } from '../../ui/navigation';
-import { scaleByHeight } from '../../ui/screen';
-import { useObservable } from '../../ui/useObservable';
-import { usePageState } from '../../ui/usePageState';
+import { AssetImage } from '@ui/components/AssetImage';
+import { GradientButton } from '@ui/components/GradientButton';
+import { TitleBar } from '@ui/components/TitleBar';
+import { usePageContext } from '@ui/navigation';
+import { scaleByHeight } from '@ui/screen';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import type { RegisterPageArgs } from './registerPageArgs';
 import { RegisterPageState } from './RegisterPageState';
 import type { Gender } from './registration';

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/api/apiClient';
-import { AppLogger, type LogRecord } from '../../core/logger';
-import { authpb, pbgo, serializeMessage } from '../../core/proto';
-import { pickedFileFromBytes, type PickedFile } from '../../core/upload/pickedFile';
-import { PageStack, type PageContext } from '../../ui/navigation';
-import type { Session } from '../session';
-import { startChildBackend, type ChildBackend } from '../../test/childBackend';
-import { recordToasts } from '../../test/toasts';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger, type LogRecord } from '@base/logger';
+import { authpb, pbgo, serializeMessage } from '@core/proto';
+import { pickedFileFromBytes, type PickedFile } from '@core/upload/pickedFile';
+import { PageStack, type PageContext } from '@ui/navigation';
+import type { Session } from '@ui/modules/session';
+import { startChildBackend, type ChildBackend } from '@test/childBackend';
+import { recordToasts } from '@test/toasts';
 import type { RegisterPageArgs } from './registerPageArgs';
 import { RegisterPageState, type RegisterPageDeps } from './RegisterPageState';
 

@@ -1,22 +1,22 @@
 // The registration page's working state: the picked avatar, nickname, birthday and gender, and
 // the three actions (pick the avatar, pick the birthday, submit).
 
-import { ApiClient } from '../../core/api/apiClient';
-import { logError } from '../../core/logger';
-import { Observable } from '../../core/observable';
-import { getDeviceId } from '../../core/storage/deviceId';
-import type { PickedFile } from '../../core/upload/pickedFile';
-import type { PageContext } from '../../ui/navigation';
-import { showToast } from '../../ui/overlay';
-import { PageState, setStateSafely } from '../../ui/pageState';
-import { requestPermission } from '../../ui/permissions';
-import { pickGalleryImage } from '../../ui/pickGalleryImage';
+import { ApiClient } from '@core/api/apiClient';
+import { logError } from '@base/logger';
+import { Observable } from '@base/observable';
+import { getDeviceId } from '@core/storage/deviceId';
+import type { PickedFile } from '@core/upload/pickedFile';
+import type { PageContext } from '@ui/navigation';
+import { showToast } from '@ui/overlay';
+import { PageState, setStateSafely } from '@ui/pageState';
+import { requestPermission } from '@ui/permissionPrompt';
+import { pickGalleryImage } from '@ui/pickGalleryImage';
 import { PhoneLoginController } from '../phoneLogin/phoneLoginController';
-import type { Session } from '../session';
+import type { Session } from '@ui/modules/session';
 import { SessionManager } from '../sessionManager';
 import { showBirthdayPicker, type BirthdayPicker } from './birthdayPicker';
 import type { RegisterPageArgs } from './registerPageArgs';
-import { registerPath } from '../../core/api/apiPaths';
+import { registerPath } from '@core/api/apiPaths';
 import {
   birthdayLimits,
   buildRegisterRequest,

@@ -1,11 +1,11 @@
 // The birthday's date picker: antd-mobile's, with Chinese labels. Like a device's picker it
 // closes on back, without a date and without leaving the page under it.
 
-import '../../ui/antdRender';
+import '@ui/antdRender';
 import { DatePicker } from 'antd-mobile';
 import { createElement, useEffect, useState } from 'react';
-import { SystemBack } from '../../platform/systemBack';
-import { mountSystemSheet } from '../../platform/systemSheet';
+import { SystemBack } from '@platform/systemBack';
+import { mountSystemSheet } from '@platform/systemSheet';
 
 export interface BirthdayPickerOptions {
   min: Date;

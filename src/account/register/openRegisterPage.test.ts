@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { PageStack } from '../../ui/navigation';
+import { PageStack } from '@ui/navigation';
 import { openRegisterPage } from './openRegisterPage';
 
 const args = { countryCode: 86, phone: '13912345678', smsCode: '123456' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authpb, hasField, serializeMessage, toDebugText } from '../../core/proto';
+import { authpb, hasField, serializeMessage, toDebugText } from '@core/proto';
 import {
   birthdayLimits,
   buildRegisterRequest,

@@ -1,9 +1,9 @@
 // The rules of the registration form: the order of its checks, the request it sends, the session
 // its answer gives, and the birthday's limits and text form.
 
-import type { ApiResult } from '../../core/api/result';
-import { authpb, isSuccessCode } from '../../core/proto';
-import { createSession, type Session } from '../session';
+import type { ApiResult } from '@core/api/result';
+import { authpb, isSuccessCode } from '@core/proto';
+import { createSession, type Session } from '@ui/modules/session';
 import type { RegisterPageArgs } from './registerPageArgs';
 
 /** 0 none, 1 male, 2 female. */

@@ -1,10 +1,10 @@
 // The search results of one search page: each list is replaced whole by a successful search of
 // its kind; a failed one keeps what is shown.
 
-import type { ApiClient } from '../../core/api/apiClient';
-import { Observable } from '../../core/observable';
-import type { authpb } from '../../core/proto';
-import type { Song } from '../../music/song';
+import type { ApiClient } from '@core/api/apiClient';
+import { Observable } from '@base/observable';
+import type { authpb } from '@core/proto';
+import type { Song } from '@ui/modules/song';
 import { requestMusic, requestRooms } from './searchApi';
 
 export class SearchController {

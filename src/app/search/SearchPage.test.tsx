@@ -2,11 +2,11 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/api/apiClient';
-import { AppLogger } from '../../core/logger';
-import { startChildBackend, type ChildBackend } from '../../test/childBackend';
-import { PageStack } from '../../ui/navigation';
-import { PageStackHost } from '../../ui/PageStackHost';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger } from '@base/logger';
+import { startChildBackend, type ChildBackend } from '@test/childBackend';
+import { PageStack } from '@ui/navigation';
+import { PageStackHost } from '@ui/PageStackHost';
 import { SearchPage } from './SearchPage';
 import type { SearchDeps } from './SearchPageState';
 

@@ -1,13 +1,13 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { logDebug } from '../../core/logger';
-import type { authpb } from '../../core/proto';
-import { statusBarLayer } from '../../platform/statusBar';
-import { PlayerBar } from '../../music/PlayerBar';
-import { SongListItem } from '../../music/songs/SongListItem';
-import { AssetImage } from '../../ui/components/AssetImage';
-import { popPage, usePageContext } from '../../ui/navigation';
-import { useObservable } from '../../ui/useObservable';
-import { usePageState } from '../../ui/usePageState';
+import { logDebug } from '@base/logger';
+import type { authpb } from '@core/proto';
+import { statusBarLayer } from '@platform/statusBar';
+import { PlayerBar } from '@music/PlayerBar';
+import { SongListItem } from '@music/songs/SongListItem';
+import { AssetImage } from '@ui/components/AssetImage';
+import { popPage, usePageContext } from '@ui/navigation';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import { SEARCH, SearchInputState, SearchPageState, type SearchDeps } from './SearchPageState';
 import styles from './SearchPage.module.css';
 

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
-import { ApiClient } from '../../core/api/apiClient';
-import { AppLogger } from '../../core/logger';
-import { authpb, nopkg } from '../../core/proto';
-import type { Song } from '../../music/song';
-import { PageStack, type PageContext } from '../../ui/navigation';
+import { createBackend, type Backend } from '@server/app';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger } from '@base/logger';
+import { authpb, nopkg } from '@core/proto';
+import type { Song } from '@ui/modules/song';
+import { PageStack, type PageContext } from '@ui/navigation';
 import { SearchInputState, SearchPageState, type SearchDeps } from './SearchPageState';
 
 let backend: Backend;

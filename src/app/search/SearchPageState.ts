@@ -1,16 +1,16 @@
 // The search page: its tabs, the debounced search of the tab that shows, and what a result
 // row does.
 
-import { ApiClient } from '../../core/api/apiClient';
-import { AppConfigService } from '../../core/config/appConfig';
-import { logError } from '../../core/logger';
-import { Observable } from '../../core/observable';
-import type { authpb } from '../../core/proto';
-import { playSongList } from '../../music/musicPlayerController';
-import type { Song } from '../../music/song';
-import { roomModule } from '../../ui/modules/roomModule';
-import type { PageContext } from '../../ui/navigation';
-import { PageState } from '../../ui/pageState';
+import { ApiClient } from '@core/api/apiClient';
+import { AppConfigService } from '@core/config/appConfig';
+import { logError } from '@base/logger';
+import { Observable } from '@base/observable';
+import type { authpb } from '@core/proto';
+import { playSongList } from '@music/musicPlayerController';
+import type { Song } from '@ui/modules/song';
+import { roomModule } from '@ui/modules/roomModuleContract';
+import type { PageContext } from '@ui/navigation';
+import { PageState } from '@ui/pageState';
 import { SearchController } from './SearchController';
 
 export enum SEARCH {

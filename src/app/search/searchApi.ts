@@ -1,10 +1,10 @@
 // The two searches: rooms and songs by keyword, one page of 100 each.
 
-import type { ApiClient } from '../../core/api/apiClient';
-import { parseShapeA, type ApiResult } from '../../core/api/result';
-import { authpb, nopkg } from '../../core/proto';
-import { songFromSheetMusic, type Song } from '../../music/song';
-import { searchMusicPath, searchRoomPath } from '../../core/api/apiPaths';
+import type { ApiClient } from '@core/api/apiClient';
+import { parseShapeA, type ApiResult } from '@core/api/result';
+import { authpb, nopkg } from '@core/proto';
+import { songFromSheetMusic, type Song } from '@ui/modules/song';
+import { searchMusicPath, searchRoomPath } from '@core/api/apiPaths';
 
 /** The page shows at most this many results of each kind and never asks for more. */
 export const SEARCH_PAGE_SIZE = 100n;

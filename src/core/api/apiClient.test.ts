@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
-import { route } from '../../../server/framework/registry';
-import { AppLogger, type LogRecord } from '../logger';
+import { createBackend, type Backend } from '@server/app';
+import { route } from '@server/framework/registry';
+import { AppLogger, type LogRecord } from '@base/logger';
 import { authpb, pbgo, serializeMessage } from '../proto';
 import { ApiClient, type ApiClientDeps, type SessionCredentials } from './apiClient';
 import { JsonApiClient } from './jsonApiClient';

@@ -1,5 +1,5 @@
-import { settings } from '../config/settings';
-import { logVerbose } from '../logger';
+import { settings } from '@base/settings';
+import { logVerbose } from '@base/logger';
 import { serializeMessage, toDebugText, type WireMessage } from '../proto';
 import { apiResultFromError } from './apiErrors';
 import { HttpClientBase, type HttpClientOptions } from './httpClientBase';

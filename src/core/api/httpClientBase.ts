@@ -1,4 +1,4 @@
-import { isNative } from '../../platform/platform';
+import { isNative } from '@base/persona';
 import {
   buildRequestUrl,
   DEFAULT_CONNECT_TIMEOUT_MS,

@@ -1,8 +1,8 @@
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
-import { base64ToBytes, bytesToBase64 } from '../base64';
-import { AppLogger } from '../logger';
+import { createBackend, type Backend } from '@server/app';
+import { base64ToBytes, bytesToBase64 } from '@base/base64';
+import { AppLogger } from '@base/logger';
 import { authpb, pbgo, serializeMessage } from '../proto';
 import { ApiClient, type SessionCredentials } from './apiClient';
 import { JsonApiClient } from './jsonApiClient';

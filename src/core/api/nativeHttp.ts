@@ -7,7 +7,7 @@ import {
   type HttpOptions,
   type HttpResponse as NativeResponse,
 } from '@capacitor/core';
-import { base64ToBytes, bytesToBase64 } from '../base64';
+import { base64ToBytes, bytesToBase64 } from '@base/base64';
 import {
   connectionError,
   connectTimeoutText,

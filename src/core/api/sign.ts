@@ -1,6 +1,6 @@
 import { pbgo, serializeMessage } from '../proto';
 import { toInt64OrZero } from '../convert';
-import { bytesToBase64 } from '../base64';
+import { bytesToBase64 } from '@base/base64';
 
 /** What the clients read of the signed-in session when they build headers. */
 export interface SessionCredentials {

@@ -1,13 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
-import { appConfigSwitches } from '../../../server/routes/appConfig';
+import { createBackend, type Backend } from '@server/app';
+import { appConfigSwitches } from '@server/routes/appConfig';
 import { ApiClient } from '../api/apiClient';
-import { AppLogger } from '../logger';
+import { AppLogger } from '@base/logger';
 import { pbgo, serializeMessage } from '../proto';
 import { AppConfigService, joinUrlPath } from './appConfig';
-import type { Persona } from './settings';
+import type { Persona } from '@base/settings';
 import { ServerTimeService } from './serverTime';
 
 const fixedAgreements = {

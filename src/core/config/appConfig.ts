@@ -3,10 +3,10 @@
 
 import { ApiClient } from '../api/apiClient';
 import { parseShapeA, type ApiResult } from '../api/result';
-import { logDebug, logError } from '../logger';
+import { logDebug, logError } from '@base/logger';
 import { pbgo, toDebugText } from '../proto';
-import { currentPlatform } from '../../platform/platform';
-import { settings, type Persona, type Settings } from './settings';
+import { currentPlatform } from '@base/persona';
+import { settings, type Persona, type Settings } from '@base/settings';
 import { ServerTimeService } from './serverTime';
 import { appConfigPath } from '../api/apiPaths';
 

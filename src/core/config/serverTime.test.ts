@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { JsonApiClient } from '../api/jsonApiClient';
-import { AppLogger } from '../logger';
+import { AppLogger } from '@base/logger';
 import { ServerTimeService } from './serverTime';
 
 const deviceClock = 1_700_000_000_000;

@@ -3,7 +3,7 @@
 
 import { JsonApiClient, type JsonResponse } from '../api/jsonApiClient';
 import type { ApiResult } from '../api/result';
-import { logError } from '../logger';
+import { logError } from '@base/logger';
 import { serverTimePath } from '../api/apiPaths';
 
 export const ticksPerSync = 60;

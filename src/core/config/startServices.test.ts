@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppLogger, type LogRecord } from '../logger';
+import { AppLogger, type LogRecord } from '@base/logger';
 import { startServices, type ServiceDeps, type StartupSteps } from './startServices';
 
 type Step = keyof StartupSteps;

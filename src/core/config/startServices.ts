@@ -6,9 +6,9 @@ import { getDeviceParameters } from '../storage/deviceParameters';
 import { UploadService } from '../upload/uploadService';
 import { PushConnection } from '../push/pushConnection';
 import { AppDatabase } from '../storage/database';
-import { logError } from '../logger';
+import { logError } from '@base/logger';
 import { AppConfigService } from './appConfig';
-import { settings } from './settings';
+import { settings } from '@base/settings';
 
 /** The steps of start-up; each one can be replaced (tests check the order and the failures). */
 export interface StartupSteps {

@@ -6,8 +6,8 @@ import * as authpb from './authpb';
 import * as nopkg from './nopkg';
 import * as pbgo from './pbgo';
 import * as tradePb from './tradePb';
-import { prng } from '../../../server/framework/prng';
-import { bytes, Color, Deep, hex, Leaf, leaf, Node } from '../../test/wireTestTypes';
+import { prng } from '@server/framework/prng';
+import { bytes, Color, Deep, hex, Leaf, leaf, Node } from '@test/wireTestTypes';
 
 describe('decoding', () => {
   it('reads an empty input as a message with every field unset', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { serializeMessage } from './encoding';
 import { hasField, toDebugText } from './inspection';
-import { bytes, Color, hex, Leaf, leaf, Node } from '../../test/wireTestTypes';
+import { bytes, Color, hex, Leaf, leaf, Node } from '@test/wireTestTypes';
 
 describe('presence and encoding', () => {
   it.each([

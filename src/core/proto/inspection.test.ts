@@ -4,7 +4,7 @@ import { isSuccessCode, messageTypeOf, toDebugText } from './inspection';
 import type { WireMessage } from './wireTypes';
 import * as pbgo from './pbgo';
 import * as tradePb from './tradePb';
-import { bytes, Color, Leaf, leaf, Node } from '../../test/wireTestTypes';
+import { bytes, Color, Leaf, leaf, Node } from '@test/wireTestTypes';
 
 describe('toDebugText', () => {
   const m = Node.create();

@@ -3,7 +3,7 @@ import { serializeMessage } from './encoding';
 import { hasField, isReadOnly } from './inspection';
 import type { WireMessage } from './wireTypes';
 import * as authpb from './authpb';
-import { bytes, hex, Leaf, leaf, Node } from '../../test/wireTestTypes';
+import { bytes, hex, Leaf, leaf, Node } from '@test/wireTestTypes';
 
 describe('setters', () => {
   it.each([

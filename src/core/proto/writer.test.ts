@@ -1,7 +1,7 @@
 import { BinaryWriter } from '@bufbuild/protobuf/wire';
 import { describe, expect, it } from 'vitest';
 import { WireWriter } from './writer';
-import { prng } from '../../../server/framework/prng';
+import { prng } from '@server/framework/prng';
 
 type Op = [(w: WireWriter) => void, (b: BinaryWriter) => void];
 

@@ -1,6 +1,6 @@
 export { PushConnection, type PushConnectionDeps } from './pushConnection';
 export { PushCommand, PushFrameError, parsePushFrame } from './pushCommand';
-export type { EventStream, EventListener } from './eventStream';
+export type { EventStream, EventListener } from '@base/events';
 export {
   openWebSocketChannel,
   type SocketChannel,

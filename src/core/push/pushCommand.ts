@@ -1,4 +1,4 @@
-import { base64ToBytes } from '../base64';
+import { base64ToBytes } from '@base/base64';
 
 /** One command from the push server: its type and the Base64 text of its wire message. */
 export class PushCommand {

@@ -2,9 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { PushHub } from '../../../server/push';
-import { MemoryConnectivity } from '../../platform/network.memory';
-import { AppLogger, type LogRecord } from '../logger';
+import { PushHub } from '@server/push';
+import { MemoryConnectivity } from '@platform/network.memory';
+import { AppLogger, type LogRecord } from '@base/logger';
 import { PushConnection } from './pushConnection';
 import type { PushCommand } from './pushCommand';
 import {

@@ -1,12 +1,12 @@
 import { AppConfigService } from '../config/appConfig';
-import { logError } from '../logger';
+import { logError } from '@base/logger';
 import { globalPush, serializeMessage } from '../proto';
-import { connectivity as platformConnectivity, type Connectivity } from '../../platform/network';
-import type { NetworkType } from '../../platform/network';
+import { connectivity as platformConnectivity, type Connectivity } from '@platform/network';
+import type { NetworkType } from '@platform/network';
 import { AsyncLock } from './asyncLock';
-import { bytesToBase64 } from '../base64';
+import { bytesToBase64 } from '@base/base64';
 import { toIntOrZero } from '../convert';
-import { EventSource, reportUncaught, type EventStream } from './eventStream';
+import { EventSource, reportUncaught, type EventStream } from '@base/events';
 import { parsePushFrame, type PushCommand } from './pushCommand';
 import {
   openWebSocketChannel,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CustomNotification } from '../../chat/customNotification';
 import { hasField } from '../proto';
-import { AppDatabase, DatabaseRowError } from './database';
+import { AppDatabase, DatabaseRowError, type StoredNotice } from './database';
 import type { SqlDriver, SqlValue } from './sqlite/driver';
 import { MemorySqlFiles, openMemoryDatabase } from './sqlite/node';
 
@@ -47,7 +46,7 @@ const ALL_TABLES = [
   'sheet_history',
 ];
 
-function notice(overrides: Partial<CustomNotification> = {}): CustomNotification {
+function notice(overrides: Partial<StoredNotice> = {}): StoredNotice {
   return {
     sessionId: 'club-1',
     sessionType: 'p2p',
@@ -320,12 +319,12 @@ describe('AppDatabase newest notice', () => {
   it.each([
     {
       table: 'club_message',
-      save: (db: AppDatabase, n: CustomNotification) => db.saveClubMessage(n),
+      save: (db: AppDatabase, n: StoredNotice) => db.saveClubMessage(n),
       latest: (db: AppDatabase, uid: string) => db.latestClubMessage(uid),
     },
     {
       table: 'official_message',
-      save: (db: AppDatabase, n: CustomNotification) => db.saveOfficialMessage(n),
+      save: (db: AppDatabase, n: StoredNotice) => db.saveOfficialMessage(n),
       latest: (db: AppDatabase, uid: string) => db.latestOfficialMessage(uid),
     },
   ])('is the latest time of the user in $table, whatever the order of arrival', async (c) => {

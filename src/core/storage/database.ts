@@ -1,11 +1,38 @@
 // The app's local SQLite database "velhub": recent plays, blocked comments and the stored
 // fan-club and system notices. Nothing here goes to the backend.
-import type { CustomNotification } from '../../chat/customNotification';
-import type { Song } from '../../music/song';
 import { nopkg } from '../proto';
 import { toInt64OrZero } from '../convert';
 import { platformSqlDriverFactory } from './databasePlatform';
 import type { SqlDriver, SqlDriverFactory, SqlExecutor, SqlRow, SqlValue } from './sqlite/driver';
+
+// The records the tables give back, field for field those of the IM layer's custom notification
+// and of the song record: this floor sits below both and names neither.
+
+/** A fan-club or system notice as the IM service delivered it. */
+export interface StoredNotice {
+  sessionId: string;
+  sessionType?: string;
+  fromAccount: string;
+  /** Milliseconds since the epoch. */
+  time: number;
+  /** A JSON object as text. */
+  content: string;
+  apnsText: string;
+  sendToOnlineUserOnly: boolean;
+}
+
+/** A played song; the history keeps no favour or counts, so those come back empty. */
+export interface PlayedSong {
+  id: string;
+  name: string;
+  author: string;
+  cover: string;
+  url: string;
+  favor: boolean;
+  favorCount: bigint;
+  commentCount: bigint;
+  lyricsUrl?: string;
+}
 
 export type { SqlDriver, SqlDriverFactory, SqlExecutor, SqlRow, SqlValue } from './sqlite/driver';
 
@@ -243,7 +270,7 @@ export class AppDatabase {
   }
 
   /** Every played song, newest first. */
-  async loadMusicHistory(): Promise<Song[]> {
+  async loadMusicHistory(): Promise<PlayedSong[]> {
     const db = await this.database;
     const rows = await db.exec(LOAD_MUSIC);
     return rows.map((row) => ({
@@ -292,31 +319,31 @@ export class AppDatabase {
     return (await db.exec(LOAD_COMMENT_BLOCKS, [userId])) as CommentBlockRow[];
   }
 
-  saveClubMessage(notification: CustomNotification): Promise<void> {
+  saveClubMessage(notification: StoredNotice): Promise<void> {
     return this.saveNotice('club_message', notification);
   }
 
-  saveOfficialMessage(notification: CustomNotification): Promise<void> {
+  saveOfficialMessage(notification: StoredNotice): Promise<void> {
     return this.saveNotice('official_message', notification);
   }
 
-  loadClubMessages(userId: string): Promise<CustomNotification[]> {
+  loadClubMessages(userId: string): Promise<StoredNotice[]> {
     return this.loadNotices('club_message', userId);
   }
 
-  loadOfficialMessages(userId: string): Promise<CustomNotification[]> {
+  loadOfficialMessages(userId: string): Promise<StoredNotice[]> {
     return this.loadNotices('official_message', userId);
   }
 
-  latestClubMessage(userId: string): Promise<CustomNotification | undefined> {
+  latestClubMessage(userId: string): Promise<StoredNotice | undefined> {
     return this.latestNotice('club_message', userId);
   }
 
-  latestOfficialMessage(userId: string): Promise<CustomNotification | undefined> {
+  latestOfficialMessage(userId: string): Promise<StoredNotice | undefined> {
     return this.latestNotice('official_message', userId);
   }
 
-  private async saveNotice(table: NoticeTable, n: CustomNotification): Promise<void> {
+  private async saveNotice(table: NoticeTable, n: StoredNotice): Promise<void> {
     const uid = toInt64OrZero(this.sessionUserId() ?? null).toString();
     const db = await this.database;
     await db.run(INSERT_NOTICE[table], [
@@ -331,7 +358,7 @@ export class AppDatabase {
     ]);
   }
 
-  private async loadNotices(table: NoticeTable, userId: string): Promise<CustomNotification[]> {
+  private async loadNotices(table: NoticeTable, userId: string): Promise<StoredNotice[]> {
     const db = await this.database;
     const rows = await db.exec(LOAD_NOTICES[table], [userId]);
     return rows.map((row) => noticeFromRow(table, row));
@@ -340,14 +367,14 @@ export class AppDatabase {
   private async latestNotice(
     table: NoticeTable,
     userId: string,
-  ): Promise<CustomNotification | undefined> {
+  ): Promise<StoredNotice | undefined> {
     const db = await this.database;
     const rows = await db.exec(LATEST_NOTICE[table], [userId]);
     return rows.length > 0 ? noticeFromRow(table, rows[0]) : undefined;
   }
 }
 
-function noticeFromRow(table: NoticeTable, row: SqlRow): CustomNotification {
+function noticeFromRow(table: NoticeTable, row: SqlRow): StoredNotice {
   return {
     sessionId: textOrNull(row, table, 'sessionId') ?? '',
     fromAccount: textOrNull(row, table, 'fromUser') ?? '',

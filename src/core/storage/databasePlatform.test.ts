@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserFixture } from '../../test/browserFixture';
+import { browserFixture } from '@test/browserFixture';
 
 // The real browser path: the production build, its module worker and the origin-private storage.
 const fixture = browserFixture({

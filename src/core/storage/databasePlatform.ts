@@ -1,7 +1,7 @@
 // Picks where the app's SQLite files live: in the browser a worker with persistent storage,
 // shared between the app's tabs through the tab that holds it; memory in Node.
-import { logError } from '../logger';
-import { Observable } from '../observable';
+import { logError } from '@base/logger';
+import { Observable } from '@base/observable';
 import type { SqlDriver, SqlDriverFactory } from './sqlite/driver';
 import {
   SHARE_CHANNEL,

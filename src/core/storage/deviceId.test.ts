@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Persona } from '../config/settings';
-import { MemoryPreferences } from '../../platform/preferences';
-import { createMemoryServices } from '../../platform/services';
+import type { Persona } from '@base/settings';
+import { MemoryPreferences } from '@platform/preferences';
+import { createMemoryServices } from '@platform/services';
 import { DeviceIdentity } from './deviceId';
 import { PreferenceStore } from './preferenceStore';
 

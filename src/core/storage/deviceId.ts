@@ -1,4 +1,4 @@
-import { platformServices, type PlatformServices } from '../../platform/services';
+import { platformServices, type PlatformServices } from '@platform/services';
 import { PREF_DEVICE_ID, SECURE_DEVICE_ID } from './keys';
 import { PreferenceStore } from './preferenceStore';
 

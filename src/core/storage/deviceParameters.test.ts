@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { overrideSettings, settings, type Persona } from '../config/settings';
+import { overrideSettings, settings, type Persona } from '@base/settings';
 import {
   createBrowserServices,
   createMemoryServices,
   type PlatformServices,
-} from '../../platform/services';
+} from '@platform/services';
 import { DeviceIdentity } from './deviceId';
 import { DeviceParameterService } from './deviceParameters';
 import { PreferenceStore } from './preferenceStore';

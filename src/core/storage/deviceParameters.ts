@@ -1,4 +1,4 @@
-import { platformServices, type PlatformServices } from '../../platform/services';
+import { platformServices, type PlatformServices } from '@platform/services';
 import { DeviceIdentity } from './deviceId';
 
 export { getDeviceId, readSecureDeviceId, writeSecureDeviceId } from './deviceId';

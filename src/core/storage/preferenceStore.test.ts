@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLogger, type LogRecord } from '../logger';
-import { MemoryPreferences } from '../../platform/preferences';
+import { AppLogger, type LogRecord } from '@base/logger';
+import { MemoryPreferences } from '@platform/preferences';
 import { PreferenceStore } from './preferenceStore';
 
 afterEach(() => PreferenceStore.reset());

@@ -1,6 +1,6 @@
-import { logError } from '../logger';
-import type { PreferencesBackend } from '../../platform/preferences';
-import { platformServices } from '../../platform/services';
+import { logError } from '@base/logger';
+import type { PreferencesBackend } from '@platform/preferences';
+import { platformServices } from '@platform/services';
 
 /**
  * Text and integer preferences with synchronous reads: every key is loaded into memory once, reads come from

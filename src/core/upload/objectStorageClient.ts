@@ -1,5 +1,5 @@
 // Signed PUTs to the object-storage bucket with temporary credentials.
-import { logDebug } from '../logger';
+import { logDebug } from '@base/logger';
 import { contentTypeForKey } from './mediaType';
 import {
   appBucket,

@@ -2,7 +2,7 @@
 // with these same functions.
 import { md5, sha1 } from '@noble/hashes/legacy.js';
 import { hmac } from '@noble/hashes/hmac.js';
-import { bytesToBase64 } from '../base64';
+import { bytesToBase64 } from '@base/base64';
 
 export interface StorageRequest {
   url: string;

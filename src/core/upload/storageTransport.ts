@@ -1,8 +1,8 @@
 // How a signed PUT reaches the object store. The signature covers "date", which browsers and
 // web views drop when a script sets it; the native HTTP stack of a device sends it as given.
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
-import { bytesToBase64 } from '../base64';
-import { isNative } from '../../platform/platform';
+import { bytesToBase64 } from '@base/base64';
+import { isNative } from '@base/persona';
 
 export interface StorageResponse {
   status: number;

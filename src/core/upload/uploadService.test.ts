@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
-import { objectStoreState } from '../../../server/objectStore';
+import { createBackend, type Backend } from '@server/app';
+import { objectStoreState } from '@server/objectStore';
 import { ApiClient } from '../api/apiClient';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { base64ToBytes } from '../base64';
-import { AppLogger, type LogRecord } from '../logger';
+import { base64ToBytes } from '@base/base64';
+import { AppLogger, type LogRecord } from '@base/logger';
 import { fallbackDateHeader } from './objectStorageClient';
 import { hmacSha1Base64, stringToSign, type StorageRequest } from './ossSigning';
 import { pickedFileFromBytes, type PickedFile } from './pickedFile';

@@ -3,8 +3,8 @@
 import { ApiClient } from '../api/apiClient';
 import { parseShapeA } from '../api/result';
 import { AppConfigService } from '../config/appConfig';
-import { settings, type Settings } from '../config/settings';
-import { logDebug } from '../logger';
+import { settings, type Settings } from '@base/settings';
+import { logDebug } from '@base/logger';
 import { pbgo } from '../proto';
 import { ObjectStorageClient, ObjectStorageError } from './objectStorageClient';
 import { appBucket } from './ossSigning';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryVoiceRecorder } from '../../platform/voiceRecorder.memory';
-import { PageStack } from '../../ui/navigation';
-import { PageStackHost } from '../../ui/PageStackHost';
+import { MemoryVoiceRecorder } from '@platform/voiceRecorder.memory';
+import { PageStack } from '@ui/navigation';
+import { PageStackHost } from '@ui/PageStackHost';
 import { FeedbackPage } from './FeedbackPage';
 
 function openPage(feedbackMode: boolean, title: string) {

@@ -1,9 +1,9 @@
-import { createVoiceRecorder } from '../../platform/voiceRecorder';
-import { GradientButton } from '../../ui/components/GradientButton';
-import { TitleBar } from '../../ui/components/TitleBar';
-import { popPage, usePageContext } from '../../ui/navigation';
-import { useObservable } from '../../ui/useObservable';
-import { usePageState } from '../../ui/usePageState';
+import { createVoiceRecorder } from '@platform/voiceRecorder';
+import { GradientButton } from '@ui/components/GradientButton';
+import { TitleBar } from '@ui/components/TitleBar';
+import { popPage, usePageContext } from '@ui/navigation';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import { MAX_FEEDBACK_LENGTH } from './feedbackTexts';
 import { FeedbackPageState, type FeedbackPageDeps } from './FeedbackPageState';
 import styles from './FeedbackPage.module.css';

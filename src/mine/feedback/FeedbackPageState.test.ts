@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger, type LogRecord } from '../../core/logger';
-import { MemoryVoiceRecorder } from '../../platform/voiceRecorder.memory';
-import { PageStack } from '../../ui/navigation';
-import { recordToasts, type ToastRecorder } from '../../test/toasts';
+import { AppLogger, type LogRecord } from '@base/logger';
+import { MemoryVoiceRecorder } from '@platform/voiceRecorder.memory';
+import { PageStack } from '@ui/navigation';
+import { recordToasts, type ToastRecorder } from '@test/toasts';
 import { FeedbackPageState, RECORDING_OPTIONS, limitText } from './FeedbackPageState';
 
 let toasts: ToastRecorder;

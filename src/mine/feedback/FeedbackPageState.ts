@@ -1,9 +1,9 @@
-import { logError } from '../../core/logger';
-import { Observable } from '../../core/observable';
-import type { VoiceRecorder } from '../../platform/voiceRecorder';
-import { popPage, type PageContext } from '../../ui/navigation';
-import { showToast } from '../../ui/overlay';
-import { PageState, setStateSafely } from '../../ui/pageState';
+import { logError } from '@base/logger';
+import { Observable } from '@base/observable';
+import type { VoiceRecorder } from '@platform/voiceRecorder';
+import { popPage, type PageContext } from '@ui/navigation';
+import { showToast } from '@ui/overlay';
+import { PageState, setStateSafely } from '@ui/pageState';
 import {
   ALREADY_RECORDING_TEXT,
   MAX_FEEDBACK_LENGTH,

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { pushPage, type PageContext } from '../../ui/navigation';
+import { pushPage, type PageContext } from '@ui/navigation';
 import { FeedbackPage } from './FeedbackPage';
 
 export interface OpenFeedbackOptions {

@@ -2,16 +2,16 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/api/apiClient';
-import { AppLogger } from '../../core/logger';
-import { AppDatabase } from '../../core/storage/database';
-import { MemorySqlFiles } from '../../core/storage/sqlite/node';
-import { MemoryKeyboardEvents } from '../../platform/keyboard';
-import { PageStack } from '../../ui/navigation';
-import { PageStackHost } from '../../ui/PageStackHost';
-import { TextInputSheet } from '../../ui/TextInputSheet';
-import { startChildBackend, type ChildBackend } from '../../test/childBackend';
-import { showCommentMorePanel } from '../../ui/components/CommentMorePanel';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger } from '@base/logger';
+import { AppDatabase } from '@core/storage/database';
+import { MemorySqlFiles } from '@core/storage/sqlite/node';
+import { MemoryKeyboardEvents } from '@platform/keyboard';
+import { PageStack } from '@ui/navigation';
+import { PageStackHost } from '@ui/PageStackHost';
+import { TextInputSheet } from '@ui/TextInputSheet';
+import { startChildBackend, type ChildBackend } from '@test/childBackend';
+import { showCommentMorePanel } from '@ui/components/CommentMorePanel';
 import { openSongComments } from './openSongComments';
 import type { SongCommentsDeps } from './songCommentsDeps';
 

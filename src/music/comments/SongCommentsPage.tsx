@@ -1,10 +1,10 @@
-import type { pbgo } from '../../core/proto';
-import { assetImage } from '../../ui/components/AssetImage';
-import { TitleBar } from '../../ui/components/TitleBar';
-import { popPage, usePageContext } from '../../ui/navigation';
-import { formatTimeAgo } from '../../ui/timeText';
-import { useObservable } from '../../ui/useObservable';
-import { usePageState } from '../../ui/usePageState';
+import type { pbgo } from '@core/proto';
+import { assetImage } from '@ui/components/AssetImage';
+import { TitleBar } from '@ui/components/TitleBar';
+import { popPage, usePageContext } from '@ui/navigation';
+import { formatTimeAgo } from '@ui/timeText';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import { SongCommentsState } from './SongCommentsState';
 import type { SongCommentsDeps } from './songCommentsDeps';
 import styles from './SongCommentsPage.module.css';

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
-import { seededCommentCount, seededComments } from '../../../server/state/comments';
-import { catalogue } from '../../../server/state/musicCatalogue';
-import { ApiClient } from '../../core/api/apiClient';
-import { AppLogger } from '../../core/logger';
-import { AppDatabase } from '../../core/storage/database';
-import { MemorySqlFiles } from '../../core/storage/sqlite/node';
-import { PageStack, type PageContext } from '../../ui/navigation';
-import { loadingOverlay, shownToasts } from '../../ui/overlay';
-import { TextInputSheet } from '../../ui/TextInputSheet';
-import { showCommentMorePanel } from '../../ui/components/CommentMorePanel';
+import { createBackend, type Backend } from '@server/app';
+import { seededCommentCount, seededComments } from '@server/state/comments';
+import { catalogue } from '@server/state/musicCatalogue';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger } from '@base/logger';
+import { AppDatabase } from '@core/storage/database';
+import { MemorySqlFiles } from '@core/storage/sqlite/node';
+import { PageStack, type PageContext } from '@ui/navigation';
+import { loadingOverlay, shownToasts } from '@ui/overlay';
+import { TextInputSheet } from '@ui/TextInputSheet';
+import { showCommentMorePanel } from '@ui/components/CommentMorePanel';
 import { SongCommentsState } from './SongCommentsState';
 import type { FeedbackPageOptions, SongCommentsDeps } from './songCommentsDeps';
 

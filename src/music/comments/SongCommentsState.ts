@@ -1,10 +1,10 @@
-import { toInt64OrZero } from '../../core/convert';
-import { logError } from '../../core/logger';
-import { Observable } from '../../core/observable';
-import type { pbgo } from '../../core/proto';
-import type { PageContext } from '../../ui/navigation';
-import { dismissLoading, showLoading, showToast } from '../../ui/overlay';
-import { PageState, setStateSafely } from '../../ui/pageState';
+import { toInt64OrZero } from '@core/convert';
+import { logError } from '@base/logger';
+import { Observable } from '@base/observable';
+import type { pbgo } from '@core/proto';
+import type { PageContext } from '@ui/navigation';
+import { dismissLoading, showLoading, showToast } from '@ui/overlay';
+import { PageState, setStateSafely } from '@ui/pageState';
 import { loadSongComments, postSongComment } from './commentsApi';
 import { reportOrBlock } from './reportOrBlock';
 import type { SongCommentsDeps } from './songCommentsDeps';

@@ -1,9 +1,9 @@
 // The two calls of the song comments: the first page of a song's comments and posting one.
 
-import type { ApiClient } from '../../core/api/apiClient';
-import { parseShapeA, type ApiResult } from '../../core/api/result';
-import { pbgo } from '../../core/proto';
-import { discussListPath, discussPostPath } from '../../core/api/apiPaths';
+import type { ApiClient } from '@core/api/apiClient';
+import { parseShapeA, type ApiResult } from '@core/api/result';
+import { pbgo } from '@core/proto';
+import { discussListPath, discussPostPath } from '@core/api/apiPaths';
 
 /** The panel reads one page of this size and never pages on. */
 export const COMMENT_PAGE_SIZE = 100n;

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
-import { pushPage, type PageContext } from '../../ui/navigation';
-import type { Song } from '../song';
-import { defaultSongCommentsDeps } from './defaultDeps';
+import { pushPage, type PageContext } from '@ui/navigation';
+import type { Song } from '@ui/modules/song';
+import { defaultSongCommentsDeps } from './defaultSongCommentsDeps';
 import { SongCommentsPage } from './SongCommentsPage';
 import type { CommentsNavigation, SongCommentsDeps } from './songCommentsDeps';
 

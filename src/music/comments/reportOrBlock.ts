@@ -1,10 +1,10 @@
 // The report / block sheet of one comment, the same on the song comments and the comments feed.
 
-import { toInt64OrZero } from '../../core/convert';
-import { logDebug } from '../../core/logger';
-import type { PageContext } from '../../ui/navigation';
-import { showToast } from '../../ui/overlay';
-import { setStateSafely, type PageState } from '../../ui/pageState';
+import { toInt64OrZero } from '@core/convert';
+import { logDebug } from '@base/logger';
+import type { PageContext } from '@ui/navigation';
+import { showToast } from '@ui/overlay';
+import { setStateSafely, type PageState } from '@ui/pageState';
 import type { CommentActionDeps } from './songCommentsDeps';
 
 export const REPORT_ACTION = '举报';

@@ -1,9 +1,9 @@
 // What the song comments use of the rest of the app. The pages of other features come in
 // through `CommentsNavigation`, which the music module hands over; tests build their own.
 
-import type { ApiClient } from '../../core/api/apiClient';
-import type { AppDatabase } from '../../core/storage/database';
-import type { PageContext } from '../../ui/navigation';
+import type { ApiClient } from '@core/api/apiClient';
+import type { AppDatabase } from '@core/storage/database';
+import type { PageContext } from '@ui/navigation';
 
 /** How the report page is opened: report mode is feedbackMode false. */
 export interface FeedbackPageOptions {

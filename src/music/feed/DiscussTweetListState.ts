@@ -1,17 +1,17 @@
 // The comments feed: one load of the whole feed, the report / block sheet of an entry, the
 // chat with its author and the play button of its song.
 
-import { parseShapeA, type ApiResult } from '../../core/api/result';
-import { logError } from '../../core/logger';
-import { addIfOpen, Observable } from '../../core/observable';
-import { nopkg } from '../../core/proto';
-import { LoadingState } from '../../ui/components/LoadingState';
-import type { PageContext } from '../../ui/navigation';
-import { PageState } from '../../ui/pageState';
+import { parseShapeA, type ApiResult } from '@core/api/result';
+import { logError } from '@base/logger';
+import { addIfOpen, Observable } from '@base/observable';
+import { nopkg } from '@core/proto';
+import { LoadingState } from '@ui/components/LoadingState';
+import type { PageContext } from '@ui/navigation';
+import { PageState } from '@ui/pageState';
 import { reportOrBlock } from '../comments/reportOrBlock';
-import { songFromSheetMusic } from '../song';
+import { songFromSheetMusic } from '@ui/modules/song';
 import { defaultDiscussFeedDeps, type DiscussFeedDeps } from './discussFeedDeps';
-import { commentFeedPath } from '../../core/api/apiPaths';
+import { commentFeedPath } from '@core/api/apiPaths';
 
 export class DiscussTweetListState extends PageState {
   readonly loadState = this.own(new Observable<LoadingState>());

@@ -1,13 +1,13 @@
 // What the comments feed uses of the rest of the app; tests build their own.
 
-import { ApiClient } from '../../core/api/apiClient';
-import { AppDatabase } from '../../core/storage/database';
-import { chatModule } from '../../ui/modules/chatModule';
-import { homeModule } from '../../ui/modules/homeModule';
-import { LoginState } from '../../ui/modules/loginState';
-import { loginModule } from '../../ui/modules/loginModule';
-import type { PageContext } from '../../ui/navigation';
-import { showCommentMorePanel } from '../../ui/components/CommentMorePanel';
+import { ApiClient } from '@core/api/apiClient';
+import { AppDatabase } from '@core/storage/database';
+import { chatModule } from '@ui/modules/chatModuleContract';
+import { homeModule } from '@ui/modules/homeModuleContract';
+import { LoginState } from '@ui/modules/loginState';
+import { loginModule } from '@ui/modules/loginModuleContract';
+import type { PageContext } from '@ui/navigation';
+import { showCommentMorePanel } from '@ui/components/CommentMorePanel';
 import type { CommentActionDeps } from '../comments/songCommentsDeps';
 import { MusicPlayerController } from '../musicPlayerController';
 

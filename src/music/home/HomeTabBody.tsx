@@ -1,8 +1,8 @@
 import { PullToRefresh, Swiper } from 'antd-mobile';
 import { memo } from 'react';
-import { assetImage } from '../../ui/components/AssetImage';
-import { usePageContext } from '../../ui/navigation';
-import { useObservable } from '../../ui/useObservable';
+import { assetImage } from '@ui/components/AssetImage';
+import { usePageContext } from '@ui/navigation';
+import { useObservable } from '@ui/useObservable';
 import type { LibraryDeps } from '../library/libraryDeps';
 import { PlaylistCard } from '../library/PlaylistCard';
 import { SongListItem } from '../songs/SongListItem';

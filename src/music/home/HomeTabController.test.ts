@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
-import { ApiClient } from '../../core/api/apiClient';
-import { AppLogger } from '../../core/logger';
-import { nopkg, pbgo } from '../../core/proto';
-import { MemoryConnectivity } from '../../platform/network.memory';
-import { LoadingState } from '../../ui/components/LoadingState';
-import { SheetType } from '../../ui/modules/musicModule';
-import { PageStack, type PageContext } from '../../ui/navigation';
+import { createBackend, type Backend } from '@server/app';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger } from '@base/logger';
+import { nopkg, pbgo } from '@core/proto';
+import { MemoryConnectivity } from '@platform/network.memory';
+import { LoadingState } from '@ui/components/LoadingState';
+import { SheetType } from '@ui/modules/musicModuleContract';
+import { PageStack, type PageContext } from '@ui/navigation';
 import { HomeTabController, type HomeTabDeps } from './HomeTabController';
 
 let backend: Backend;

@@ -1,15 +1,15 @@
 // The home tab's state: the five lists it shows (music channels, party music, banners, hot rooms
 // and the listen-along playlists), loaded together, and reloaded when the network comes back.
 
-import { addIfOpen, Observable } from '../../core/observable';
-import { logDebug, logError, logInfo } from '../../core/logger';
-import type { authpb, nopkg, pbgo } from '../../core/proto';
-import { toDebugText } from '../../core/proto';
-import type { Connectivity, NetworkType } from '../../platform/network';
-import { LoadingState } from '../../ui/components/LoadingState';
-import { SheetType, type PlaylistGridOptions } from '../../ui/modules/musicModule';
-import type { PageContext } from '../../ui/navigation';
-import { PageState, setStateSafely } from '../../ui/pageState';
+import { addIfOpen, Observable } from '@base/observable';
+import { logDebug, logError, logInfo } from '@base/logger';
+import type { authpb, nopkg, pbgo } from '@core/proto';
+import { toDebugText } from '@core/proto';
+import type { Connectivity, NetworkType } from '@platform/network';
+import { LoadingState } from '@ui/components/LoadingState';
+import { SheetType, type PlaylistGridOptions } from '@ui/modules/musicModuleContract';
+import type { PageContext } from '@ui/navigation';
+import { PageState, setStateSafely } from '@ui/pageState';
 import {
   loadHotRoomList,
   loadMusicChannels,
@@ -18,7 +18,7 @@ import {
   loadSheetLists,
   type LibraryApi,
 } from '../library/libraryApi';
-import { songFromSheetMusic, type Song } from '../song';
+import { songFromSheetMusic, type Song } from '@ui/modules/song';
 
 export interface HomeTabDeps {
   api(): LibraryApi;

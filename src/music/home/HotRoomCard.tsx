@@ -1,5 +1,5 @@
-import type { authpb } from '../../core/proto';
-import { AssetImage, assetImage } from '../../ui/components/AssetImage';
+import type { authpb } from '@core/proto';
+import { AssetImage, assetImage } from '@ui/components/AssetImage';
 import styles from './HotRoomCard.module.css';
 
 export interface HotRoomCardProps {

@@ -1,13 +1,13 @@
 // The home tab's collaborators in the app: the API, the network, the configuration and the
 // pages of other features, reached through their modules at the moment of the tap.
 
-import { ApiClient } from '../../core/api/apiClient';
-import { AppConfigService } from '../../core/config/appConfig';
-import { connectivity } from '../../platform/network';
-import { homeModule } from '../../ui/modules/homeModule';
-import { musicModule } from '../../ui/modules/musicModule';
-import { roomModule } from '../../ui/modules/roomModule';
-import { showToast } from '../../ui/overlay';
+import { ApiClient } from '@core/api/apiClient';
+import { AppConfigService } from '@core/config/appConfig';
+import { connectivity } from '@platform/network';
+import { homeModule } from '@ui/modules/homeModuleContract';
+import { musicModule } from '@ui/modules/musicModuleContract';
+import { roomModule } from '@ui/modules/roomModuleContract';
+import { showToast } from '@ui/overlay';
 import { playSongList } from '../musicPlayerController';
 import type { HomeTabDeps } from './HomeTabController';
 

@@ -1,6 +1,6 @@
-import type { nopkg } from '../../core/proto';
-import { assetImage } from '../../ui/components/AssetImage';
-import { usePageContext } from '../../ui/navigation';
+import type { nopkg } from '@core/proto';
+import { assetImage } from '@ui/components/AssetImage';
+import { usePageContext } from '@ui/navigation';
 import { diamonds } from './libraryApi';
 import { appLibraryDeps, type LibraryDeps } from './libraryDeps';
 import { firstCoverUrl, firstTagName, loadSongs, openDetail } from './playlistPlay';

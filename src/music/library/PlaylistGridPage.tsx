@@ -1,11 +1,11 @@
 import { InfiniteScroll } from 'antd-mobile';
 import { useState, type UIEvent } from 'react';
-import { TitleBar } from '../../ui/components/TitleBar';
-import { LoadStateView } from '../../ui/components/LoadStateView';
-import { popPage, usePageContext } from '../../ui/navigation';
-import { screenWidth } from '../../ui/screen';
-import { useObservable } from '../../ui/useObservable';
-import { usePageState } from '../../ui/usePageState';
+import { TitleBar } from '@ui/components/TitleBar';
+import { LoadStateView } from '@ui/components/LoadStateView';
+import { popPage, usePageContext } from '@ui/navigation';
+import { screenWidth } from '@ui/screen';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import { PlayerBar } from '../PlayerBar';
 import { appLibraryDeps, type LibraryDeps } from './libraryDeps';
 import { PlaylistCard } from './PlaylistCard';

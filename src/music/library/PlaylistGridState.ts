@@ -1,12 +1,12 @@
 // The playlist grid's paging: a channel's playlists or the listen-along ones, ten a page, the
 // home tab's playlists as the first page when it hands them over.
 
-import { addIfOpen, Observable } from '../../core/observable';
-import type { nopkg } from '../../core/proto';
-import { LoadingState } from '../../ui/components/LoadingState';
-import { SheetType } from '../../ui/modules/musicModule';
-import { PageState } from '../../ui/pageState';
-import { appendPage, PageCursor } from '../../ui/paging';
+import { addIfOpen, Observable } from '@base/observable';
+import type { nopkg } from '@core/proto';
+import { LoadingState } from '@ui/components/LoadingState';
+import { SheetType } from '@ui/modules/musicModuleContract';
+import { PageState } from '@ui/pageState';
+import { appendPage, PageCursor } from '@ui/paging';
 import { failureText, loadChannelSheets, loadSheetLists, PAGE_SIZE } from './libraryApi';
 import type { LibraryDeps } from './libraryDeps';
 

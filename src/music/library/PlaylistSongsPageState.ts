@@ -1,12 +1,12 @@
 // One playlist's page: its songs, whether the user may play them, and the purchase when not.
 
-import { addIfOpen, Observable } from '../../core/observable';
-import type { nopkg } from '../../core/proto';
-import { LoadingState } from '../../ui/components/LoadingState';
-import type { PlaylistDetailArgs } from '../../ui/modules/musicModule';
-import type { PageContext } from '../../ui/navigation';
-import { PageState } from '../../ui/pageState';
-import { songFromSheetMusic } from '../song';
+import { addIfOpen, Observable } from '@base/observable';
+import type { nopkg } from '@core/proto';
+import { LoadingState } from '@ui/components/LoadingState';
+import type { PlaylistDetailArgs } from '@ui/modules/musicModuleContract';
+import type { PageContext } from '@ui/navigation';
+import { PageState } from '@ui/pageState';
+import { songFromSheetMusic } from '@ui/modules/song';
 import { firstTwoTagNames, loadSheetSongs } from './libraryApi';
 import type { LibraryDeps } from './libraryDeps';
 

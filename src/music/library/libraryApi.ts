@@ -1,8 +1,8 @@
 // The music library's requests: channels, playlists and their songs, banners and hot rooms.
 
-import type { ApiClient } from '../../core/api/apiClient';
-import { parseShapeA, parseShapeB, type ApiResult } from '../../core/api/result';
-import { authpb, nopkg, pbgo } from '../../core/proto';
+import type { ApiClient } from '@core/api/apiClient';
+import { parseShapeA, parseShapeB, type ApiResult } from '@core/api/result';
+import { authpb, nopkg, pbgo } from '@core/proto';
 import {
   channelSheetsPath,
   hotRoomsPath,
@@ -11,7 +11,7 @@ import {
   partyMusicListPath,
   sheetListsPath,
   sheetMusicListPath,
-} from '../../core/api/apiPaths';
+} from '@core/api/apiPaths';
 
 export type LibraryApi = Pick<ApiClient, 'get' | 'post'>;
 

@@ -1,17 +1,17 @@
 // What the library's pages use of the player, the database and the other features' pages. The
 // pages take the app's set by default; tests hand in their own.
 
-import { ApiClient } from '../../core/api/apiClient';
-import { AppDatabase } from '../../core/storage/database';
+import { ApiClient } from '@core/api/apiClient';
+import { AppDatabase } from '@core/storage/database';
 import {
   musicModule,
   type PlaylistDetailArgs,
   type PaidPlaylistArgs,
-} from '../../ui/modules/musicModule';
-import type { PageContext } from '../../ui/navigation';
-import { showToast } from '../../ui/overlay';
+} from '@ui/modules/musicModuleContract';
+import type { PageContext } from '@ui/navigation';
+import { showToast } from '@ui/overlay';
 import { playSongList } from '../musicPlayerController';
-import type { Song } from '../song';
+import type { Song } from '@ui/modules/song';
 import type { LibraryApi } from './libraryApi';
 
 export interface LibraryDeps {

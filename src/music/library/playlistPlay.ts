@@ -1,9 +1,9 @@
 // Play-all of a playlist card: fetch the songs, then play them at once, or sell the playlist
 // first when the user may not play it and play it once bought.
 
-import type { nopkg } from '../../core/proto';
-import type { PageContext } from '../../ui/navigation';
-import { songFromSheetMusic } from '../song';
+import type { nopkg } from '@core/proto';
+import type { PageContext } from '@ui/navigation';
+import { songFromSheetMusic } from '@ui/modules/song';
 import type { LibraryDeps } from './libraryDeps';
 import { failureText, loadSheetSongs } from './libraryApi';
 

@@ -4,8 +4,9 @@
 // time: a second ask while it is on its way shares that download (two would race on the rename,
 // which the origin-private file system refuses while the target is locked).
 
-import { logDebug, logError } from '../../core/logger';
-import { fileStore, type FileStore } from '../../platform/fileStore';
+import { logDebug, logError } from '@base/logger';
+import type { FileStore } from '@platform/fileStore';
+import { fileStore } from '@platform/services';
 
 /** A download that sends nothing for this long is given up. */
 const IDLE_TIMEOUT_MS = 30_000;

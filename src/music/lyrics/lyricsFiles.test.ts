@@ -2,9 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger } from '../../core/logger';
-import { MemoryFileStore } from '../../platform/fileStore.memory';
-import { browserFixture } from '../../test/browserFixture';
+import { AppLogger } from '@base/logger';
+import { MemoryFileStore } from '@platform/fileStore.memory';
+import { browserFixture } from '@test/browserFixture';
 import { FileDownloader } from './fileDownloader';
 import { LyricsFiles, lyricsFileName } from './lyricsFiles';
 

@@ -1,8 +1,9 @@
 // The local copies of lyrics files: one per file name under "/music/lrc/" of the documents
 // directory, downloaded on first need and kept across runs.
 
-import { logDebug } from '../../core/logger';
-import { fileStore, type FileStore } from '../../platform/fileStore';
+import { logDebug } from '@base/logger';
+import type { FileStore } from '@platform/fileStore';
+import { fileStore } from '@platform/services';
 import { FileDownloader } from './fileDownloader';
 
 export const LYRICS_FOLDER = '/music/lrc/';

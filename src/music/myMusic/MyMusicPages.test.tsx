@@ -3,14 +3,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/api/apiClient';
-import { AppLogger } from '../../core/logger';
-import { AppDatabase } from '../../core/storage/database';
-import { MemorySqlFiles } from '../../core/storage/sqlite/node';
-import { startChildBackend, type ChildBackend } from '../../test/childBackend';
-import { PageStack } from '../../ui/navigation';
-import { PageStackHost } from '../../ui/PageStackHost';
-import type { Song } from '../song';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger } from '@base/logger';
+import { AppDatabase } from '@core/storage/database';
+import { MemorySqlFiles } from '@core/storage/sqlite/node';
+import { startChildBackend, type ChildBackend } from '@test/childBackend';
+import { PageStack } from '@ui/navigation';
+import { PageStackHost } from '@ui/PageStackHost';
+import type { Song } from '@ui/modules/song';
 import { FavoriteSongsPage, MyPlaylistsPage, SongListPage } from './MyMusicPages';
 import type { MyMusicDeps } from './myMusicStates';
 

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import type { nopkg } from '../../core/proto';
-import { AssetImage } from '../../ui/components/AssetImage';
-import { LoadStateView } from '../../ui/components/LoadStateView';
-import { TitleBar } from '../../ui/components/TitleBar';
-import { popPage, usePageContext } from '../../ui/navigation';
-import { screenWidth } from '../../ui/screen';
-import { useObservable } from '../../ui/useObservable';
-import { usePageState } from '../../ui/usePageState';
+import type { nopkg } from '@core/proto';
+import { AssetImage } from '@ui/components/AssetImage';
+import { LoadStateView } from '@ui/components/LoadStateView';
+import { TitleBar } from '@ui/components/TitleBar';
+import { popPage, usePageContext } from '@ui/navigation';
+import { screenWidth } from '@ui/screen';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import { PlayerBar } from '../PlayerBar';
-import type { Song } from '../song';
+import type { Song } from '@ui/modules/song';
 import { SongListItem } from '../songs/SongListItem';
 import {
   FavoriteSongsState,

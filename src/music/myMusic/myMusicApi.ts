@@ -1,9 +1,9 @@
 // The backend's side of the my-music pages: the user's favourites and own playlists.
 
-import type { ApiClient } from '../../core/api/apiClient';
-import { parseShapeA, type ApiResult } from '../../core/api/result';
-import { nopkg } from '../../core/proto';
-import { myFavorPath, mySheetPath } from '../../core/api/apiPaths';
+import type { ApiClient } from '@core/api/apiClient';
+import { parseShapeA, type ApiResult } from '@core/api/result';
+import { nopkg } from '@core/proto';
+import { myFavorPath, mySheetPath } from '@core/api/apiPaths';
 
 /** The favourites page lists the first page of this size and never pages on. */
 export const FAVOR_PAGE_SIZE = 100n;

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
-import { ApiClient } from '../../core/api/apiClient';
-import { AppLogger } from '../../core/logger';
-import { nopkg, pbgo, serializeMessage } from '../../core/proto';
-import { AppDatabase } from '../../core/storage/database';
-import { MemorySqlFiles } from '../../core/storage/sqlite/node';
-import { LoadingState } from '../../ui/components/LoadingState';
-import type { Song } from '../song';
+import { createBackend, type Backend } from '@server/app';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger } from '@base/logger';
+import { nopkg, pbgo, serializeMessage } from '@core/proto';
+import { AppDatabase } from '@core/storage/database';
+import { MemorySqlFiles } from '@core/storage/sqlite/node';
+import { LoadingState } from '@ui/components/LoadingState';
+import type { Song } from '@ui/modules/song';
 import {
   FavoriteSongsState,
   MyPlaylistsState,

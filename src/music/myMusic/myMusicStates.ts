@@ -1,17 +1,17 @@
 // The states of the three my-music pages. Each loads once when its page opens; a failure ends
 // in the empty list, never in the error view or an endless spinner.
 
-import { ApiClient } from '../../core/api/apiClient';
-import { logError } from '../../core/logger';
-import { addIfOpen, Observable } from '../../core/observable';
-import type { nopkg } from '../../core/proto';
-import { AppDatabase } from '../../core/storage/database';
-import { LoadingState } from '../../ui/components/LoadingState';
-import { LoginState } from '../../ui/modules/loginState';
-import { loginModule } from '../../ui/modules/loginModule';
-import { PageState } from '../../ui/pageState';
+import { ApiClient } from '@core/api/apiClient';
+import { logError } from '@base/logger';
+import { addIfOpen, Observable } from '@base/observable';
+import type { nopkg } from '@core/proto';
+import { AppDatabase } from '@core/storage/database';
+import { LoadingState } from '@ui/components/LoadingState';
+import { LoginState } from '@ui/modules/loginState';
+import { loginModule } from '@ui/modules/loginModuleContract';
+import { PageState } from '@ui/pageState';
 import { playSongList } from '../musicPlayerController';
-import { songFromSheetMusic, type Song } from '../song';
+import { songFromSheetMusic, type Song } from '@ui/modules/song';
 import { requestFavorites, requestMySheets } from './myMusicApi';
 
 export interface MyMusicDeps {

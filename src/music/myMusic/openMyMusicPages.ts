@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { pushPage, type PageContext } from '../../ui/navigation';
+import { pushPage, type PageContext } from '@ui/navigation';
 import { FavoriteSongsPage, MyPlaylistsPage, SongListPage } from './MyMusicPages';
 
 export function openFavoriteSongs(context: PageContext): Promise<unknown> {

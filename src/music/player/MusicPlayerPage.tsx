@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { assetImage } from '../../ui/components/AssetImage';
-import { usePageContext } from '../../ui/navigation';
-import { useObservable } from '../../ui/useObservable';
-import { usePageState } from '../../ui/usePageState';
+import { assetImage } from '@ui/components/AssetImage';
+import { usePageContext } from '@ui/navigation';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import { AudioPlayerState, PlayWay } from '../musicPlayerController';
 import { appMusicViewDeps, type MusicViewDeps } from '../musicViewDeps';
-import type { Song } from '../song';
+import type { Song } from '@ui/modules/song';
 import { LyricsView, lyricsStyle } from './LyricsView';
 import { MusicPlayerPageState, TAB_LYRICS, TAB_SONG } from './MusicPlayerPageState';
 import { PlayPauseButton, PlayProgress } from './PlayerControls';

@@ -1,11 +1,11 @@
 // The player page's state: the heart and its count, the mode icon, the tabs, and the lyrics of
 // the current song, loaded once per song while the page is open.
 
-import { logDebug } from '../../core/logger';
-import { Observable } from '../../core/observable';
-import type { PageContext } from '../../ui/navigation';
-import { showToast } from '../../ui/overlay';
-import { PageState, setStateSafely } from '../../ui/pageState';
+import { logDebug } from '@base/logger';
+import { Observable } from '@base/observable';
+import type { PageContext } from '@ui/navigation';
+import { showToast } from '@ui/overlay';
+import { PageState, setStateSafely } from '@ui/pageState';
 import { parseLyrics, type LyricsModel } from '../lyrics/lyricsParser';
 import { PlayWay } from '../musicPlayerController';
 import type { MusicViewDeps } from '../musicViewDeps';

@@ -1,10 +1,10 @@
 // The mini player bar's state: shown after the first successful play, hidden by a stop; its
 // disc turns while the player plays and keeps its angle while paused.
 
-import { logDebug } from '../../core/logger';
-import { Observable } from '../../core/observable';
-import type { PageContext } from '../../ui/navigation';
-import { PageState, setStateSafely } from '../../ui/pageState';
+import { logDebug } from '@base/logger';
+import { Observable } from '@base/observable';
+import type { PageContext } from '@ui/navigation';
+import { PageState, setStateSafely } from '@ui/pageState';
 import { AudioPlayerState, type MusicPlayerController } from '../musicPlayerController';
 import type { MusicViewDeps } from '../musicViewDeps';
 

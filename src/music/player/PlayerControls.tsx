@@ -1,9 +1,9 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { assetImage } from '../../ui/components/AssetImage';
-import { useObservable } from '../../ui/useObservable';
-import { usePageState } from '../../ui/usePageState';
+import { assetImage } from '@ui/components/AssetImage';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import type { MusicPlayerController } from '../musicPlayerController';
-import type { Song } from '../song';
+import type { Song } from '@ui/modules/song';
 import {
   PlayerBarPlayButtonState,
   PlayPauseButtonState,

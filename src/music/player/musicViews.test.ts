@@ -2,22 +2,22 @@
 // controller over the in-memory audio layer, real favourites and lyrics files.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
-import { musicState } from '../../../server/state/music';
-import { ApiClient } from '../../core/api/apiClient';
-import { AppLogger } from '../../core/logger';
-import { nopkg, serializeMessage } from '../../core/proto';
-import { AppDatabase } from '../../core/storage/database';
-import { MemorySqlFiles } from '../../core/storage/sqlite/node';
-import { MemoryAudioPlayer } from '../../platform/audioPlayer.memory';
-import { MemoryFileStore } from '../../platform/fileStore.memory';
-import { recordToasts, type ToastRecorder } from '../../test/toasts';
-import { PageStack, type PageContext } from '../../ui/navigation';
+import { createBackend, type Backend } from '@server/app';
+import { musicState } from '@server/state/music';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger } from '@base/logger';
+import { nopkg, serializeMessage } from '@core/proto';
+import { AppDatabase } from '@core/storage/database';
+import { MemorySqlFiles } from '@core/storage/sqlite/node';
+import { MemoryAudioPlayer } from '@platform/audioPlayer.memory';
+import { MemoryFileStore } from '@platform/fileStore.memory';
+import { recordToasts, type ToastRecorder } from '@test/toasts';
+import { PageStack, type PageContext } from '@ui/navigation';
 import { FileDownloader } from '../lyrics/fileDownloader';
 import { LyricsFiles } from '../lyrics/lyricsFiles';
 import { MusicPlayerController, PlayWay } from '../musicPlayerController';
 import type { MusicViewDeps } from '../musicViewDeps';
-import { songFromSheetMusic, type Song } from '../song';
+import { songFromSheetMusic, type Song } from '@ui/modules/song';
 import { playFromPanel, playWayIcon } from '../songs/PlayListPanel';
 import { SongListItemState } from '../songs/SongListItemState';
 import { formatMinutesSeconds } from './formatMinutesSeconds';

@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
-import { logInfo } from '../../core/logger';
-import { reloadableLazy } from '../../ui/lazyPage';
-import type { PageContext } from '../../ui/navigation';
+import { logInfo } from '@base/logger';
+import { reloadableLazy } from '@ui/lazyPage';
+import type { PageContext } from '@ui/navigation';
 import type { MusicViewDeps } from '../musicViewDeps';
 import { loadMusicPlayerPage } from './prepareMusicPlayerPage';
 

@@ -2,10 +2,10 @@
 // player page's play/pause button and its progress slider. Each listens to the player under its
 // own key from init to dispose.
 
-import { Observable } from '../../core/observable';
-import { PageState, setStateSafely } from '../../ui/pageState';
+import { Observable } from '@base/observable';
+import { PageState, setStateSafely } from '@ui/pageState';
 import { AudioPlayerState, type MusicPlayerController } from '../musicPlayerController';
-import type { Song } from '../song';
+import type { Song } from '@ui/modules/song';
 import { formatMinutesSeconds } from './formatMinutesSeconds';
 
 /** The mini bar's button: acts on whatever song is current. */

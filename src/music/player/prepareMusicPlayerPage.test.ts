@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
-import { ApiClient } from '../../core/api/apiClient';
-import { AppLogger } from '../../core/logger';
-import { MemoryAudioPlayer } from '../../platform/audioPlayer.memory';
-import { MemoryFileStore } from '../../platform/fileStore.memory';
+import { createBackend, type Backend } from '@server/app';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger } from '@base/logger';
+import { MemoryAudioPlayer } from '@platform/audioPlayer.memory';
+import { MemoryFileStore } from '@platform/fileStore.memory';
 import { FileDownloader } from '../lyrics/fileDownloader';
 import { LyricsFiles } from '../lyrics/lyricsFiles';
 import { MusicPlayerController } from '../musicPlayerController';
-import type { Song } from '../song';
+import type { Song } from '@ui/modules/song';
 import { prepareMusicPlayerPage } from './prepareMusicPlayerPage';
 
 let backend: Backend;

@@ -2,7 +2,7 @@
 // that starts playing. The bar asks for both when it shows a song, so that a tap on the bar
 // finds them ready and the page draws its lyrics at once.
 
-import { logDebug } from '../../core/logger';
+import { logDebug } from '@base/logger';
 import type { MusicPlayerController } from '../musicPlayerController';
 import type { MusicPlayerPage } from './MusicPlayerPage';
 

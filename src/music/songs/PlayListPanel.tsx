@@ -1,8 +1,8 @@
-import { assetImage } from '../../ui/components/AssetImage';
-import { usePageContext, type PageContext } from '../../ui/navigation';
+import { assetImage } from '@ui/components/AssetImage';
+import { usePageContext, type PageContext } from '@ui/navigation';
 import { PlayWay, type MusicPlayerController } from '../musicPlayerController';
 import { appMusicViewDeps, type MusicViewDeps } from '../musicViewDeps';
-import type { Song } from '../song';
+import type { Song } from '@ui/modules/song';
 import { SongListItem } from './SongListItem';
 import styles from './PlayListPanel.module.css';
 

@@ -1,10 +1,10 @@
 import { useEffect, type CSSProperties } from 'react';
-import { assetImage } from '../../ui/components/AssetImage';
-import { usePageContext } from '../../ui/navigation';
-import { useObservable } from '../../ui/useObservable';
-import { usePageState } from '../../ui/usePageState';
+import { assetImage } from '@ui/components/AssetImage';
+import { usePageContext } from '@ui/navigation';
+import { useObservable } from '@ui/useObservable';
+import { usePageState } from '@ui/usePageState';
 import { appMusicViewDeps, type MusicViewDeps } from '../musicViewDeps';
-import type { Song } from '../song';
+import type { Song } from '@ui/modules/song';
 import { SongListItemState } from './SongListItemState';
 import styles from './SongListItem.module.css';
 

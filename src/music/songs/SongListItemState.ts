@@ -1,11 +1,11 @@
 // A song row's state: its favourite heart, behind the login gate.
 
-import { Observable } from '../../core/observable';
-import { showToast } from '../../ui/overlay';
-import type { PageContext } from '../../ui/navigation';
-import { PageState, setStateSafely } from '../../ui/pageState';
+import { Observable } from '@base/observable';
+import { showToast } from '@ui/overlay';
+import type { PageContext } from '@ui/navigation';
+import { PageState, setStateSafely } from '@ui/pageState';
 import { failureText, type MusicViewDeps } from '../musicViewDeps';
-import type { Song } from '../song';
+import type { Song } from '@ui/modules/song';
 
 export class SongListItemState extends PageState {
   /** The heart as drawn; follows the row's `Song.favor`. */

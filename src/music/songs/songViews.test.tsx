@@ -4,21 +4,21 @@
 // (in-memory audio) that asks the local backend for its songs.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/api/apiClient';
-import { AppLogger } from '../../core/logger';
-import { nopkg } from '../../core/proto';
-import { MemoryAudioPlayer } from '../../platform/audioPlayer.memory';
-import { MemoryFileStore } from '../../platform/fileStore.memory';
-import { startChildBackend, type ChildBackend } from '../../test/childBackend';
-import { PageStack } from '../../ui/navigation';
-import { PageStackHost } from '../../ui/PageStackHost';
+import { ApiClient } from '@core/api/apiClient';
+import { AppLogger } from '@base/logger';
+import { nopkg } from '@core/proto';
+import { MemoryAudioPlayer } from '@platform/audioPlayer.memory';
+import { MemoryFileStore } from '@platform/fileStore.memory';
+import { startChildBackend, type ChildBackend } from '@test/childBackend';
+import { PageStack } from '@ui/navigation';
+import { PageStackHost } from '@ui/PageStackHost';
 import { loadPartyMusicList } from '../library/libraryApi';
 import { FileDownloader } from '../lyrics/fileDownloader';
 import { LyricsFiles } from '../lyrics/lyricsFiles';
 import { MusicPlayerController } from '../musicPlayerController';
 import type { MusicViewDeps } from '../musicViewDeps';
 import { PlayerBar } from '../PlayerBar';
-import { songFromSheetMusic, type Song } from '../song';
+import { songFromSheetMusic, type Song } from '@ui/modules/song';
 import { openPlayListPanel } from './PlayListPanel';
 import { SongListItem } from './SongListItem';
 

@@ -1,10 +1,6 @@
 // Sign in with Apple as the app reaches it: whether it can be offered here, and one request for
 // an Apple ID credential.
 
-import { isNative } from '../platform';
-import { LocalAppleSignIn } from './localAppleSignIn';
-import { NativeAppleSignIn } from './nativeAppleSignIn';
-
 export type AppleIdScope = 'email' | 'fullName';
 
 export interface AppleIdCredential {
@@ -36,20 +32,4 @@ export interface AppleSignIn {
   isAvailable(): Promise<boolean | undefined>;
   /** Rejects with AppleSignInError when the user cancels or the request fails. */
   getAppleIdCredential(scopes: readonly AppleIdScope[]): Promise<AppleIdCredential>;
-}
-
-let installed: AppleSignIn | undefined;
-
-/**
- * The process-wide service: the plugin on a device, so the local backend's Apple ID stand-in
- * never runs there; the local layer in a browser.
- */
-export function appleSignIn(): AppleSignIn {
-  installed ??= isNative() ? new NativeAppleSignIn() : new LocalAppleSignIn();
-  return installed;
-}
-
-/** Replaces the process-wide service (tests, development harnesses). */
-export function installAppleSignIn(service: AppleSignIn | undefined): void {
-  installed = service;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
+import { createBackend, type Backend } from '@server/app';
 import { HttpAppleIdClient } from './appleIdClient';
 import { LocalAppleSignIn } from './localAppleSignIn';
 

@@ -2,8 +2,8 @@
 // Apple-style sheet and, when the user continues, takes the credential from the local backend's
 // Apple ID stand-in.
 
-import { settings } from '../../core/config/settings';
-import { currentPlatform, type Persona } from '../platform';
+import { settings } from '@base/settings';
+import { currentPlatform, type Persona } from '@base/persona';
 import { AppleSheetPrompt } from './AppleSheet';
 import { HttpAppleIdClient, type AppleIdClient } from './appleIdClient';
 import {

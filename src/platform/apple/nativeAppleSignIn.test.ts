@@ -4,7 +4,7 @@ import type {
   SignInWithAppleResponse,
 } from '@capacitor-community/apple-sign-in';
 import { describe, expect, it } from 'vitest';
-import type { Persona } from '../platform';
+import type { Persona } from '@base/persona';
 import { AppleSignInError } from './appleSignIn';
 import { NativeAppleSignIn } from './nativeAppleSignIn';
 

@@ -7,8 +7,8 @@ import {
   type SignInWithAppleOptions,
   type SignInWithApplePlugin,
 } from '@capacitor-community/apple-sign-in';
-import { settings } from '../../core/config/settings';
-import { currentPlatform, type Persona } from '../platform';
+import { settings } from '@base/settings';
+import { currentPlatform, type Persona } from '@base/persona';
 import {
   AppleSignInError,
   type AppleIdCredential,

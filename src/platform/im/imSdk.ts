@@ -1,8 +1,8 @@
 // The instant-messaging SDK as the app uses it. A native binding and the local implementation
 // both fit this shape; the app never talks to either directly except through ImManager.
 
-import type { PickedFile } from '../../core/upload/pickedFile';
-import type { EventStream } from './eventStream';
+import type { PickedFile } from '@core/upload/pickedFile';
+import type { EventStream } from '@base/events';
 
 /** Option set of the Android SDK; keys left out are not sent to the SDK. */
 export interface AndroidImOptions {

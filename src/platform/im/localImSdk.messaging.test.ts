@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { createBackend, type Backend } from '../../../server/app';
-import { imServiceOf } from '../../../server/im/relay';
-import { SYSTEM_ACCOUNT } from '../../../server/im/messaging';
-import { followsState } from '../../../server/routes/chatGate';
-import { AppLogger } from '../../core/logger';
-import { pickedFileFromBytes } from '../../core/upload/pickedFile';
+import { createBackend, type Backend } from '@server/app';
+import { imServiceOf } from '@server/im/relay';
+import { SYSTEM_ACCOUNT } from '@server/im/messaging';
+import { followsState } from '@server/routes/chatGate';
+import { AppLogger } from '@base/logger';
+import { pickedFileFromBytes } from '@core/upload/pickedFile';
 import type { CustomNotification, ImMessage, ImReadReceipt, RecentSession } from './imSdk';
 import { LocalImSdk, type RelaySocketConstructor } from './localImSdk';
-import { relayUrlFor } from './relayProtocol';
+import { relayUrlFor } from '@core/proto/relayProtocol';
 
 let backend: Backend;
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { createBackend, type Backend } from '../../../server/app';
-import { imRelayOf } from '../../../server/im/relay';
-import { AppLogger } from '../../core/logger';
+import { createBackend, type Backend } from '@server/app';
+import { imRelayOf } from '@server/im/relay';
+import { AppLogger } from '@base/logger';
 import type { ImLoginStatus } from './imSdk';
 import { LocalImSdk, type LocalImSdkOptions, type RelaySocketConstructor } from './localImSdk';
-import { relayUrlFor } from './relayProtocol';
+import { relayUrlFor } from '@core/proto/relayProtocol';
 
 let backend: Backend;
 

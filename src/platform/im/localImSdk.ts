@@ -1,11 +1,11 @@
 // The SDK layer used in the browser and in tests: it logs in through the local backend's relay
 // and reports the same login statuses a real SDK does, in the same order.
 
-import { settings } from '../../core/config/settings';
-import { logDebug, logInfo } from '../../core/logger';
+import { settings } from '@base/settings';
+import { logDebug, logInfo } from '@base/logger';
 import { connectivity } from '../network';
-import type { PickedFile } from '../../core/upload/pickedFile';
-import { BroadcastStream } from './eventStream';
+import type { PickedFile } from '@core/upload/pickedFile';
+import { sdkEventSource } from '../sdkEvents';
 import type {
   CustomNotification,
   ImLoginInfo,
@@ -30,7 +30,7 @@ import {
   type RelayOp,
   type RelaySession,
   type RelayUserInfo,
-} from './relayProtocol';
+} from '@core/proto/relayProtocol';
 
 /** Codes the local SDK answers with (the real service uses the same numbers). */
 export const ImCode = {
@@ -144,11 +144,11 @@ function frameText(data: unknown): string | undefined {
 }
 
 export class LocalImSdk implements ImSdk {
-  readonly loginStatus = new BroadcastStream<ImLoginStatus>();
-  readonly messages = new BroadcastStream<ImMessage[]>();
-  readonly sessionUpdates = new BroadcastStream<RecentSession[]>();
-  readonly customNotifications = new BroadcastStream<CustomNotification>();
-  readonly readReceipts = new BroadcastStream<ImReadReceipt>();
+  readonly loginStatus = sdkEventSource<ImLoginStatus>();
+  readonly messages = sdkEventSource<ImMessage[]>();
+  readonly sessionUpdates = sdkEventSource<RecentSession[]>();
+  readonly customNotifications = sdkEventSource<CustomNotification>();
+  readonly readReceipts = sdkEventSource<ImReadReceipt>();
   private recorded: ImSdkOptions | undefined;
   private account: string | undefined;
   private token: string | undefined;
@@ -204,15 +204,15 @@ export class LocalImSdk implements ImSdk {
     this.stopRelogin();
     this.dropSocket();
     this.account = undefined;
-    this.loginStatus.emit('logining');
+    this.loginStatus.add('logining');
     if (!info.account || !info.token) {
-      this.loginStatus.emit('pwdError');
+      this.loginStatus.add('pwdError');
       return { code: ImCode.wrongCredentials };
     }
     const code = await this.connect(info);
     if (code === ImCode.ok) this.credentials = info;
     else if (code !== ImCode.superseded) {
-      this.loginStatus.emit(code === ImCode.wrongCredentials ? 'pwdError' : 'unLogin');
+      this.loginStatus.add(code === ImCode.wrongCredentials ? 'pwdError' : 'unLogin');
     }
     return { code: code === ImCode.superseded ? ImCode.unreachable : code };
   }
@@ -229,7 +229,7 @@ export class LocalImSdk implements ImSdk {
       this.send(socket, { type: 'logout' });
       socket.close(1000);
     }
-    if (wasLoggedIn) this.loginStatus.emit('unLogin');
+    if (wasLoggedIn) this.loginStatus.add('unLogin');
   }
 
   /** Opens a socket and logs in on it; on success the sync statuses follow the answer. */
@@ -260,9 +260,9 @@ export class LocalImSdk implements ImSdk {
     // The real SDK reports the sync after the login call has answered.
     queueMicrotask(() => {
       if (this.socket !== socket) return;
-      this.loginStatus.emit('loggedIn');
-      this.loginStatus.emit('syncing');
-      this.loginStatus.emit('dataSyncFinish');
+      this.loginStatus.add('loggedIn');
+      this.loginStatus.add('syncing');
+      this.loginStatus.add('dataSyncFinish');
       // Listeners subscribe on the sync; what waited while we were offline may come now.
       if (this.socket === socket) this.send(socket, { type: 'ready' });
     });
@@ -300,7 +300,7 @@ export class LocalImSdk implements ImSdk {
     const info = this.credentials;
     if (!info || this.relogging || this.account !== undefined) return;
     this.relogging = true;
-    this.loginStatus.emit('connecting');
+    this.loginStatus.add('connecting');
     let code: number;
     try {
       code = await this.connect(info);
@@ -316,9 +316,9 @@ export class LocalImSdk implements ImSdk {
     } else if (code === ImCode.wrongCredentials) {
       // The session behind the token ended: only a new sign-in can log in now.
       this.stopRelogin();
-      this.loginStatus.emit('pwdError');
+      this.loginStatus.add('pwdError');
     } else if (code !== ImCode.superseded) {
-      this.loginStatus.emit('netBroken');
+      this.loginStatus.add('netBroken');
       this.scheduleRelogin();
     }
   }
@@ -369,7 +369,7 @@ export class LocalImSdk implements ImSdk {
     this.token = undefined;
     this.failPending();
     socket.close();
-    this.loginStatus.emit('kickOutByOtherClient');
+    this.loginStatus.add('kickOutByOtherClient');
   }
 
   private onSocketClosed(socket: RelaySocket): void {
@@ -379,7 +379,7 @@ export class LocalImSdk implements ImSdk {
     this.account = undefined;
     this.token = undefined;
     this.failPending();
-    this.loginStatus.emit('netBroken');
+    this.loginStatus.add('netBroken');
     this.scheduleRelogin();
   }
 
@@ -563,16 +563,16 @@ export class LocalImSdk implements ImSdk {
         });
         break;
       case 'msg':
-        this.messages.emit([this.messageOf(frame.message)]);
+        this.messages.add([this.messageOf(frame.message)]);
         break;
       case 'sessions':
-        this.sessionUpdates.emit(frame.sessions.map(sessionOf));
+        this.sessionUpdates.add(frame.sessions.map(sessionOf));
         break;
       case 'notification':
-        this.customNotifications.emit({ ...frame.notification });
+        this.customNotifications.add({ ...frame.notification });
         break;
       case 'receipt':
-        this.readReceipts.emit({ sessionId: frame.peer, time: frame.time });
+        this.readReceipts.add({ sessionId: frame.peer, time: frame.time });
         break;
       default:
         break;

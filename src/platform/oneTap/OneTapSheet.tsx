@@ -3,7 +3,7 @@
 // configuration. It mounts beside the app's root, as the native SDK's screen covers the app.
 
 import { useId, useState, useSyncExternalStore } from 'react';
-import { Observable } from '../../core/observable';
+import { Observable } from '@base/observable';
 import { mountSystemSheet } from '../systemSheet';
 import type { OneTapScreen, OneTapScreenActions, OneTapScreenView } from './localOneTapSdk';
 import styles from './OneTapSheet.module.css';

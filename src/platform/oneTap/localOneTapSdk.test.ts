@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../../server/app';
+import { createBackend, type Backend } from '@server/app';
 import { HttpCarrierClient } from './carrierClient';
 import { LocalOneTapSdk } from './localOneTapSdk';
 import { ScriptedOneTapScreen } from './memoryOneTapSdk';
-import type { Persona } from '../platform';
+import type { Persona } from '@base/persona';
 
 const businessId = 'e5d4c3b2a1f0e9d8c7b6a5f4e3d2c1b0';
 
@@ -90,7 +90,7 @@ describe('LocalOneTapSdk', () => {
   ] as const)('on %s reports the agreement box as %j', async (persona, event) => {
     const { layer, screen } = sdk(persona);
     const events: unknown[] = [];
-    const subscription = layer.receiveEvents((e) => events.push(e));
+    const stopEvents = layer.receiveEvents((e) => events.push(e));
     await layer.invokeMethod('init', { businessId });
     await layer.invokeMethod('preFetchNumber');
     void layer.invokeMethod('onePassLogin');
@@ -98,7 +98,7 @@ describe('LocalOneTapSdk', () => {
     screen.actions!.checked(true);
     screen.actions!.widget('onTapPhoneLogin');
     expect(events).toEqual([event, { action: 'onTapPhoneLogin' }]);
-    subscription.cancel();
+    stopEvents();
     expect(layer.eventListenerCount).toBe(0);
   });
 });

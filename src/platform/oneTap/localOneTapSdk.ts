@@ -2,10 +2,11 @@
 // login screen is a bottom sheet of our own over the app. Answers have the shapes the native
 // SDK gives ("success", "token", "accessToken", "errorMsg", "msg").
 
-import { logError } from '../../core/logger';
-import { currentPlatform, type Persona } from '../platform';
+import { logError } from '@base/logger';
+import { currentPlatform, type Persona } from '@base/persona';
 import { HttpCarrierClient, type CarrierClient } from './carrierClient';
-import { BroadcastEventChannel, type EventSubscription } from './eventChannel';
+import type { Unsubscribe } from '@base/events';
+import { SdkEventChannel } from '../sdkEvents';
 import { BrowserOneTapScreen } from './OneTapSheet';
 import type { OneTapMethod, OneTapResult, OneTapSdk } from './oneTapSdk';
 
@@ -46,7 +47,7 @@ export interface LocalOneTapSdkDeps {
 const BUSINESS_ID = /^[0-9a-f]{32}$/;
 
 export class LocalOneTapSdk implements OneTapSdk {
-  private readonly events = new BroadcastEventChannel();
+  private readonly events = new SdkEventChannel();
   private readonly deps: LocalOneTapSdkDeps;
   private businessId: string | undefined;
   private uiConfig: Record<string, unknown> = {};
@@ -69,7 +70,7 @@ export class LocalOneTapSdk implements OneTapSdk {
   receiveEvents(
     onEvent: (event: unknown) => void,
     onError?: (error: unknown) => void,
-  ): EventSubscription {
+  ): Unsubscribe {
     return this.events.listen(onEvent, onError);
   }
 
@@ -171,9 +172,9 @@ export class LocalOneTapSdk implements OneTapSdk {
           cancel: () => {
             this.closeScreen();
           },
-          widget: (action) => this.events.emit({ action }),
+          widget: (action) => this.events.add({ action }),
           checked: (value) =>
-            this.events.emit(
+            this.events.add(
               persona === 'ios'
                 ? { action: 'checkedAction', checked: value }
                 : { action: 'checkedAction' },

@@ -1,7 +1,8 @@
 // An in-memory one-tap SDK for tests: answers are set per method, calls are recorded, and
 // events are delivered by hand.
 
-import { BroadcastEventChannel, type EventSubscription } from './eventChannel';
+import type { Unsubscribe } from '@base/events';
+import { SdkEventChannel } from '../sdkEvents';
 import type { OneTapScreen, OneTapScreenActions, OneTapScreenView } from './localOneTapSdk';
 import type { OneTapMethod, OneTapResult, OneTapSdk } from './oneTapSdk';
 
@@ -10,7 +11,7 @@ export type MemoryAnswer = OneTapResult | (() => OneTapResult | Promise<OneTapRe
 export class MemoryOneTapSdk implements OneTapSdk {
   readonly calls: Array<{ method: OneTapMethod; args?: Record<string, unknown> }> = [];
   readonly answers: Partial<Record<OneTapMethod, MemoryAnswer>> = {};
-  private readonly events = new BroadcastEventChannel();
+  private readonly events = new SdkEventChannel();
 
   get listenerCount(): number {
     return this.events.listenerCount;
@@ -29,12 +30,12 @@ export class MemoryOneTapSdk implements OneTapSdk {
   receiveEvents(
     onEvent: (event: unknown) => void,
     onError?: (error: unknown) => void,
-  ): EventSubscription {
+  ): Unsubscribe {
     return this.events.listen(onEvent, onError);
   }
 
   emit(event: unknown): void {
-    this.events.emit(event);
+    this.events.add(event);
   }
 
   fail(error: unknown): void {

@@ -1,10 +1,8 @@
 // The one-tap phone login SDK as the app reaches it: a method channel whose calls answer with a
 // map (or nothing) and an event channel that reports taps on the SDK's own screen.
 
-import type { EventSubscription } from './eventChannel';
+import type { Unsubscribe } from '@base/events';
 import { LocalOneTapSdk } from './localOneTapSdk';
-
-export type { EventSubscription } from './eventChannel';
 
 /** An answer of the SDK: a map of plain values, or nothing. */
 export type OneTapResult = Record<string, unknown> | undefined;
@@ -23,10 +21,7 @@ export interface OneTapSdk {
    * Listens to the event channel (a broadcast stream: any number of listeners, nothing
    * replayed). Events are maps with "action" and, on iOS, "checked".
    */
-  receiveEvents(
-    onEvent: (event: unknown) => void,
-    onError?: (error: unknown) => void,
-  ): EventSubscription;
+  receiveEvents(onEvent: (event: unknown) => void, onError?: (error: unknown) => void): Unsubscribe;
 }
 
 let installed: OneTapSdk | undefined;

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { createBackend, type Backend } from '../../../server/app';
-import { rtcTokens } from '../../../server/rtc/tokens';
+import { createBackend, type Backend } from '@server/app';
+import { rtcTokens } from '@server/rtc/tokens';
 import { LocalRtcEngine, type SignalSocketConstructor } from './localRtcEngine';
 import { SilentMedia } from './rtcMedia';
 import { ClientRole, ConnectionChangedReason as Why, ConnectionState as State } from './rtcEngine';
-import type { SignalData } from './signalProtocol';
+import type { SignalData } from '@core/proto/signalProtocol';
 
 /** The media layer of a platform without audio, noting what the engine asks of it. */
 class NotingMedia extends SilentMedia {

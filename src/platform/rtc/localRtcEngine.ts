@@ -4,8 +4,8 @@
 // volumes as the vendor engine does. Speakerphone routing does not exist in a browser: the
 // setting is kept and changes nothing.
 
-import { settings } from '../../core/config/settings';
-import { logDebug } from '../../core/logger';
+import { settings } from '@base/settings';
+import { logDebug } from '@base/logger';
 import {
   AudioProfile,
   AudioScenario,
@@ -28,7 +28,7 @@ import {
   signalUrlFor,
   type ClientFrame,
   type RelayFrame,
-} from './signalProtocol';
+} from '@core/proto/signalProtocol';
 import { VolumeMeter } from './volumeMeter';
 import { WebRtcMedia } from './webRtcMedia';
 

@@ -2,7 +2,7 @@
 // connection per remote user of the channel, and the audio levels. The browser's layer is
 // WebRTC with Web Audio; a platform without either (Node) joins channels without audio.
 
-import type { SignalData } from './signalProtocol';
+import type { SignalData } from '@core/proto/signalProtocol';
 
 export interface PeerStats {
   uid: number;

@@ -4,7 +4,7 @@
 // stream. The browser still gathers this machine's other addresses and checks from them, so ICE
 // can learn one of them as a peer-reflexive address of the peer: it is this same machine.
 
-import { logDebug, logError } from '../../core/logger';
+import { logDebug, logError } from '@base/logger';
 import {
   candidateAddress,
   isLoopbackCandidate,
@@ -12,7 +12,7 @@ import {
   type PeerStats,
   type RtcMedia,
 } from './rtcMedia';
-import type { SignalData } from './signalProtocol';
+import type { SignalData } from '@core/proto/signalProtocol';
 
 /** The analyser's window: long enough that sampling every 100 ms misses no short sound. */
 const ANALYSER_WINDOW = 8192;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { routeTestBackend } from '../../../server/test/routeTestBackend';
-import { AppLogger } from '../../core/logger';
+import { routeTestBackend } from '@server/test/routeTestBackend';
+import { AppLogger } from '@base/logger';
 import { storeAccountToken } from './accountToken';
 import { LocalStore, StoreServiceClient } from './localStore';
 import type { StorePurchase } from './storePurchase';

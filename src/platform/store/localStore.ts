@@ -2,7 +2,7 @@
 // stand-in charges and signs the receipt, and keeps the transaction until the app finishes it,
 // so an unfinished one is delivered again at the next start.
 
-import { logError } from '../../core/logger';
+import { logError } from '@base/logger';
 import { LocalServiceClient, textField } from '../localServiceClient';
 import { PurchaseUpdates } from './purchaseUpdates';
 import type {

@@ -9,7 +9,7 @@ import {
   type NativePurchasesPlugin,
   type Transaction,
 } from '@capgo/native-purchases';
-import { logError, logWarning } from '../../core/logger';
+import { logError, logWarning } from '@base/logger';
 import type {
   StoreProduct,
   StorePurchase,

@@ -3,8 +3,8 @@
 // a store delivers them again at every start, so a paid purchase that was never finished is
 // verified at the next opening whoever kept (or lost) its order.
 
-import { logError } from '../../core/logger';
-import { EventSource } from '../../core/push/eventStream';
+import { logError } from '@base/logger';
+import { EventSource } from '@base/events';
 import type { StorePurchase, StorePurchaseError } from './storePurchase';
 
 export class PurchaseUpdates {

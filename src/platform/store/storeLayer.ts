@@ -2,7 +2,7 @@
 // local store (a purchase sheet against the local backend) in a browser.
 
 import { askConfirmSheet } from '../ConfirmSheet';
-import { currentPlatform, isNative } from '../platform';
+import { currentPlatform, isNative } from '@base/persona';
 import { LocalStore, StoreServiceClient } from './localStore';
 import { NativeStore } from './nativeStore';
 import type { StorePurchaseLayer } from './storePurchase';

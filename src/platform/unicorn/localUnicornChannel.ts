@@ -2,7 +2,7 @@
 // answers the app's calls itself: set-up is remembered, and opening the service shows a plain
 // customer-service sheet with the details the app handed over.
 
-import { logError, logInfo } from '../../core/logger';
+import { logError, logInfo } from '@base/logger';
 import { askConfirmSheet } from '../ConfirmSheet';
 import { MissingMethodError, type MethodCallHandler, type MethodChannel } from './methodChannel';
 

@@ -1,5 +1,5 @@
-import { usePageState } from '../../ui/usePageState';
-import { useObservable } from '../../ui/useObservable';
+import { usePageState } from '@ui/usePageState';
+import { useObservable } from '@ui/useObservable';
 import { CanvasEffectPlayers } from './canvasPlayers';
 import { EffectAnimationOverlayState } from './EffectAnimationOverlayState';
 import type { EffectAnimationQueue } from './EffectAnimationQueue';

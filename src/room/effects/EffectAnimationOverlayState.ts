@@ -1,10 +1,11 @@
 // Plays each item of the queue with the player of its type; the latest item always owns the
 // view, and every play that ends (or cannot start) finishes once.
 
-import { logError } from '../../core/logger';
-import { Observable } from '../../core/observable';
-import { fileStore, type FileStore } from '../../platform/fileStore';
-import { PageState } from '../../ui/pageState';
+import { logError } from '@base/logger';
+import { Observable } from '@base/observable';
+import type { FileStore } from '@platform/fileStore';
+import { fileStore } from '@platform/services';
+import { PageState } from '@ui/pageState';
 import type { EffectAnimationItem, EffectAnimationQueue } from './EffectAnimationQueue';
 
 export type OverlayChild = 'none' | 'svga' | 'mp4';

@@ -3,9 +3,10 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { logError } from '../../core/logger';
-import { Observable } from '../../core/observable';
-import { fileStore, type FileStore } from '../../platform/fileStore';
+import { logError } from '@base/logger';
+import { Observable } from '@base/observable';
+import type { FileStore } from '@platform/fileStore';
+import { fileStore } from '@platform/services';
 
 export interface EffectAnimationItem {
   url: string;

@@ -1,6 +1,6 @@
-import { playAlphaVideo, type AlphaVideoPlayback } from '../../platform/effects/alphaVideo';
-import { isSvga2File } from '../../platform/effects/svgaMovie';
-import { playSvgaOnce, type SvgaPlayback } from '../../platform/effects/svgaPlayer';
+import { playAlphaVideo, type AlphaVideoPlayback } from '@platform/effects/alphaVideo';
+import { isSvga2File } from '@platform/effects/svgaMovie';
+import { playSvgaOnce, type SvgaPlayback } from '@platform/effects/svgaPlayer';
 import type { EffectPlayers } from './EffectAnimationOverlayState';
 
 /** The players over the overlay's two canvases, which the view hands in when drawn. */

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '../../core/logger';
-import { MemoryFileStore } from '../../platform/fileStore.memory';
+import { AppLogger } from '@base/logger';
+import { MemoryFileStore } from '@platform/fileStore.memory';
 import { EffectAnimationOverlayState, type EffectPlayers } from './EffectAnimationOverlayState';
 import { EffectAnimationQueue, effectFileName, effectTypeOf } from './EffectAnimationQueue';
 

@@ -1,4 +1,4 @@
-import type { WebCommandHandler, WebViewController } from '../../ui/webBridge';
+import type { WebCommandHandler, WebViewController } from '@ui/webBridge';
 import type { EffectAnimationQueue } from '../effects/EffectAnimationQueue';
 
 /** "playAnimal" and "clearAnimal": gift and effect animations over the room. */

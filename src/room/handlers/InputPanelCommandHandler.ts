@@ -1,10 +1,10 @@
-import type { PageContext } from '../../ui/navigation';
+import type { PageContext } from '@ui/navigation';
 import {
   jsValue,
   runPageJavaScript,
   type WebCommandHandler,
   type WebViewController,
-} from '../../ui/webBridge';
+} from '@ui/webBridge';
 import { showMessageInputPanel } from '../MessageInputPanel';
 
 /** "openInputPanel": the app's one-line input over the room; the text goes to the page. */

@@ -1,7 +1,7 @@
 // The voice commands of the room page. Each answers only once its engine operation finished, so
 // the page's callback means the engine was asked; a failed operation answers nothing.
 
-import type { PageContext } from '../../ui/navigation';
+import type { PageContext } from '@ui/navigation';
 import {
   answerCall,
   jsString,
@@ -10,7 +10,7 @@ import {
   truthOf,
   type WebCommandHandler,
   type WebViewController,
-} from '../../ui/webBridge';
+} from '@ui/webBridge';
 import type { RtcManager, JoinListener, RtcSpeaker, VolumeListener } from '../rtcManager';
 
 export type RtcAccess = Pick<

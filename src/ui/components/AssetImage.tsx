@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { logError } from '../../core/logger';
+import { logError } from '@base/logger';
 import { assetKey, assetUrl } from '../assets';
 
 /** How a picture fills its box (CSS object-fit names). */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfigService } from '../../core/config/appConfig';
+import { AppConfigService } from '@core/config/appConfig';
 import { FanClubBadge } from './FanClubBadge';
 
 afterEach(cleanup);

@@ -1,4 +1,4 @@
-import { AppConfigService } from '../../core/config/appConfig';
+import { AppConfigService } from '@core/config/appConfig';
 import styles from './FanClubBadge.module.css';
 
 export interface FanClubBadgeProps {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Observable } from '../../core/observable';
+import { Observable } from '@base/observable';
 import { LoadStateView } from './LoadStateView';
 import { LoadingState, loadingStateText } from './LoadingState';
 

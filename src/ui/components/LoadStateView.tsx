@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Observable } from '../../core/observable';
+import type { Observable } from '@base/observable';
 import { useObservable } from '../useObservable';
 import { AssetImage } from './AssetImage';
 import { DotRingIndicator } from './DotRingIndicator';

@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import { logDebug } from '../../core/logger';
-import { statusBarLayer } from '../../platform/statusBar';
+import { logDebug } from '@base/logger';
+import { statusBarLayer } from '@platform/statusBar';
 import { BackArrow } from './BackArrow';
 import styles from './TitleBar.module.css';
 

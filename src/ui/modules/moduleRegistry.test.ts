@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ChatModule, chatModule, type ImCounters, type ImLogin } from './chatModule';
-import { HomeModule, homeModule } from './homeModule';
-import { LoginModule, loginModule, type SessionAccess } from './loginModule';
+import { ChatModule, chatModule, type ImCounters, type ImLogin } from './chatModuleContract';
+import { HomeModule, homeModule } from './homeModuleContract';
+import { LoginModule, loginModule, type SessionAccess } from './loginModuleContract';
 import { FeatureModule, ModuleRegistry } from './moduleRegistry';
-import { MusicModule, musicModule } from './musicModule';
-import { PayModule, payModule } from './payModule';
-import { RoomModule, roomModule } from './roomModule';
+import { MusicModule, musicModule } from './musicModuleContract';
+import { PayModule, payModule } from './payModuleContract';
+import { RoomModule, roomModule } from './roomModuleContract';
 
 // Stand-ins of the features' modules: the registry knows only the contracts.
 class Pay extends PayModule {

@@ -2,16 +2,16 @@
 // unread count as it changes, and the kick-out report.
 
 import type { ReactElement } from 'react';
-import type { Observable } from '../../core/observable';
-import { chatModule, type ImCounters } from '../../ui/modules/chatModule';
-import type { PageContext } from '../../ui/navigation';
+import type { Observable } from '@base/observable';
+import { chatModule, type ImCounters } from '@ui/modules/chatModuleContract';
+import type { PageContext } from '@ui/navigation';
 import {
   answerCall,
   jsValue,
   runPageJavaScript,
   type WebCommandHandler,
   type WebViewController,
-} from '../../ui/webBridge';
+} from '@ui/webBridge';
 import { showChatSheet } from './chatSheet';
 
 export interface ChatPanelDeps {

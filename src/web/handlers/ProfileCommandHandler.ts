@@ -1,7 +1,7 @@
-import { logError } from '../../core/logger';
-import { loginModule } from '../../ui/modules/loginModule';
-import type { PageContext } from '../../ui/navigation';
-import type { WebCommandHandler, WebViewController } from '../../ui/webBridge';
+import { logError } from '@base/logger';
+import { loginModule } from '@ui/modules/loginModuleContract';
+import type { PageContext } from '@ui/navigation';
+import type { WebCommandHandler, WebViewController } from '@ui/webBridge';
 
 /** "updateUserProfile": the page changed the profile, so the app fetches it again. */
 export class ProfileCommandHandler implements WebCommandHandler {

@@ -4,14 +4,9 @@
 // over the full chat page.
 
 import { createElement, type ReactElement } from 'react';
-import {
-  PageContextProvider,
-  PageStack,
-  type PageContext,
-  type PageRoute,
-} from '../../ui/navigation';
-import { screenHeight } from '../../ui/screen';
-import { useObservable } from '../../ui/useObservable';
+import { PageContextProvider, PageStack, type PageContext, type PageRoute } from '@ui/navigation';
+import { screenHeight } from '@ui/screen';
+import { useObservable } from '@ui/useObservable';
 
 /** The UI kit's dimming, for inner sheets that name no barrier of their own. */
 const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.55)';

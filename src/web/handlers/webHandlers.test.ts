@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { Observable } from '../../core/observable';
-import { PageStack } from '../../ui/navigation';
-import type { WebViewController } from '../../ui/webBridge';
+import { Observable } from '@base/observable';
+import { PageStack } from '@ui/navigation';
+import type { WebViewController } from '@ui/webBridge';
 import { ChatPanelCommandHandler } from './ChatPanelCommandHandler';
 import { ProfileCommandHandler } from './ProfileCommandHandler';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLogger } from '../../logger';
+import { AppLogger } from '@base/logger';
 import { AppDatabase } from '../database';
 import { UNSAVED_ON_THIS_DEVICE, UnsavedNotice } from '../databasePlatform';
 import type { SqlDriverFactory } from './driver';

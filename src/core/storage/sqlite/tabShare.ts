@@ -3,7 +3,7 @@
 // statements through the same small protocol, to the holder over a BroadcastChannel, and gets
 // the rows or the error back. When the holder tab goes, its lock passes to a waiting tab, which
 // opens the files and serves from then on.
-import { logError } from '../../logger';
+import { logError } from '@base/logger';
 import {
   executor,
   SqlDriverClosedError,

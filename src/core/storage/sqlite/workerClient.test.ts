@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLogger, type LogRecord } from '../../logger';
+import { AppLogger, type LogRecord } from '@base/logger';
 import { loadSqlite } from './engine';
 import type { WorkerReply, WorkerRequest } from './protocol';
 import { WorkerSqlDriverFactory, type WorkerLike } from './workerClient';

@@ -1,6 +1,6 @@
 // Main-thread side of the SQLite worker: each driver call becomes a request with an id, answered
 // by the worker's reply with the same id.
-import { logError, logInfo } from '../../logger';
+import { logError, logInfo } from '@base/logger';
 import {
   createSerialDriver,
   type RunResult,

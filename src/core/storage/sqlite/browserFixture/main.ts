@@ -1,5 +1,5 @@
 // Page for the browser storage check: exposes the app database and the log lines to the driver.
-import { AppLogger } from '../../../logger';
+import { AppLogger } from '@base/logger';
 import { AppDatabase } from '../../database';
 
 const logs: string[] = [];

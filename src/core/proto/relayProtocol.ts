@@ -30,7 +30,7 @@
 // Image files go over HTTP: POST IM_FILE_PATH with the headers "x-im-account" and "x-im-token"
 // and the bytes as body answers {"url": "/im/file/<id>"}; GET that URL serves them.
 
-import { isJsonObject, parseJsonObject } from '../../core/jsonObject';
+import { isJsonObject, parseJsonObject } from '@base/jsonObject';
 
 export const IM_RELAY_PATH = '/im';
 export const IM_FILE_PATH = '/im/file';

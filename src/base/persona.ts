@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { settings, type Persona } from '../core/config/settings';
+import { settings, type Persona } from './settings';
 
 export type { Persona };
 

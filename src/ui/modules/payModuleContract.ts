@@ -1,6 +1,6 @@
 import type { PageContext } from '../navigation';
 import { FeatureModule, ModuleRegistry } from './moduleRegistry';
-import type { PaidPlaylistArgs } from './musicModule';
+import type { PaidPlaylistArgs } from './musicModuleContract';
 
 /** The "pay" module: the recharge page and the consumption records. */
 export abstract class PayModule extends FeatureModule {

@@ -1,8 +1,8 @@
 // The app's own collaborators of the cancellation pages.
 
-import { ApiClient } from '../../core/api/apiClient';
-import { AppConfigService } from '../../core/config/appConfig';
-import { homeModule } from '../../ui/modules/homeModule';
+import { ApiClient } from '@core/api/apiClient';
+import { AppConfigService } from '@core/config/appConfig';
+import { homeModule } from '@ui/modules/homeModuleContract';
 import { SessionManager } from '../sessionManager';
 import type { CancellationDeps } from './cancellationDeps';
 

@@ -14,7 +14,7 @@
 //   {"type":"signal","from":10002,"data":{...}}
 //   {"type":"kicked"}   the same uid joined the channel elsewhere; the relay then closes
 
-import { parseJsonObject } from '../../core/jsonObject';
+import { parseJsonObject } from '@base/jsonObject';
 
 export const RTC_SIGNAL_PATH = '/rtc';
 

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { Observable } from '../../core/observable';
+import type { Observable } from '@base/observable';
 import type { PageContext } from '../navigation';
 import { FeatureModule, ModuleRegistry } from './moduleRegistry';
 

@@ -1,6 +1,6 @@
-import type { Session } from '../../account/session';
-import type { ApiResult } from '../../core/api/result';
-import type { Observable } from '../../core/observable';
+import type { Session } from './session';
+import type { ApiResult } from '@core/api/result';
+import type { Observable } from '@base/observable';
 import type { PageContext } from '../navigation';
 import type { LoginState } from './loginState';
 import { FeatureModule, ModuleRegistry } from './moduleRegistry';

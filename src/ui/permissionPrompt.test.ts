@@ -2,17 +2,17 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { overrideSettings } from '../core/config/settings';
-import { AppLogger } from '../core/logger';
-import { MemoryPermissionService } from '../platform/permissions.memory';
-import type { PermissionStatus } from '../platform/permissions';
-import { SystemBack } from '../platform/systemBack';
+import { overrideSettings } from '@base/settings';
+import { AppLogger } from '@base/logger';
+import { MemoryPermissionService } from '@platform/permissions.memory';
+import type { PermissionStatus } from '@platform/permissions';
+import { SystemBack } from '@platform/systemBack';
 import { PageStack } from './navigation';
 import {
   requestPermission,
   showPermissionSettingsDialog,
   shownPermissionDialogs,
-} from './permissions';
+} from './permissionPrompt';
 
 const context = new PageStack().rootContext;
 let dialogs: string[] = [];

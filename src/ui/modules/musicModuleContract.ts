@@ -1,5 +1,5 @@
-import type { nopkg } from '../../core/proto';
-import type { Song } from '../../music/song';
+import type { nopkg } from '@core/proto';
+import type { Song } from './song';
 import type { PageContext } from '../navigation';
 import { FeatureModule, ModuleRegistry } from './moduleRegistry';
 

@@ -1,7 +1,7 @@
 // The signed-in user's session: one plain record that the session manager keeps as `current`
 // and publishes, so that a change made through either is seen through the other.
 
-import type { authpb } from '../core/proto';
+import type { authpb } from '@core/proto';
 
 export interface Session {
   /** The account's user id as the server gave it (decimal digits). */

@@ -1,5 +1,5 @@
 // The song record of the player and the song lists.
-import type { nopkg } from '../core/proto';
+import type { nopkg } from '@core/proto';
 
 export interface Song {
   id: string;

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createBackend, type Backend } from '../../server/app';
-import { ApiClient } from './api/apiClient';
-import { okResult } from './api/result';
-import { loadSettings, type LogLevel } from './config/settings';
+import { createBackend, type Backend } from '@server/app';
+import { ApiClient } from '@core/api/apiClient';
+import { okResult } from '@core/api/result';
+import { loadSettings, type LogLevel } from './settings';
 import {
   AppLogger,
   logDebug,
@@ -12,7 +12,7 @@ import {
   logWarning,
   type LogRecord,
 } from './logger';
-import { authpb } from './proto';
+import { authpb } from '@core/proto';
 
 const writers = [
   ['verbose', logVerbose],

@@ -1,11 +1,17 @@
-import { logError } from '../logger';
+// The one broadcast primitive: any number of listeners, nothing replayed to late ones. Every
+// listen in the app (events and observables alike) is undone by calling what it returned.
+
+import { logError } from './logger';
 
 export type EventListener<T> = (event: T) => void;
+
+/** Removes the listener it was returned for; calling it again does nothing. */
+export type Unsubscribe = () => void;
 
 /** The listening side of an event source. */
 export interface EventStream<T> {
   /** Adds a listener for events published from now on; returns its removal. */
-  listen(listener: EventListener<T>): () => void;
+  listen(listener: EventListener<T>): Unsubscribe;
 }
 
 /**
@@ -21,7 +27,7 @@ export class EventSource<T> implements EventStream<T> {
     return this.listeners.size;
   }
 
-  listen(listener: EventListener<T>): () => void {
+  listen(listener: EventListener<T>): Unsubscribe {
     const entry = { fn: listener };
     this.listeners.add(entry);
     return () => {

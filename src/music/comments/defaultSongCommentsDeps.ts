@@ -1,12 +1,12 @@
 // The app's own collaborators of the song comments; the other features' pages come from the
 // caller (the music module), which reaches them through their modules.
 
-import { ApiClient } from '../../core/api/apiClient';
-import { AppDatabase } from '../../core/storage/database';
-import { TextInputSheet } from '../../ui/TextInputSheet';
-import { LoginState } from '../../ui/modules/loginState';
-import { loginModule } from '../../ui/modules/loginModule';
-import { showCommentMorePanel } from '../../ui/components/CommentMorePanel';
+import { ApiClient } from '@core/api/apiClient';
+import { AppDatabase } from '@core/storage/database';
+import { TextInputSheet } from '@ui/TextInputSheet';
+import { LoginState } from '@ui/modules/loginState';
+import { loginModule } from '@ui/modules/loginModuleContract';
+import { showCommentMorePanel } from '@ui/components/CommentMorePanel';
 import type { CommentsNavigation, SongCommentsDeps } from './songCommentsDeps';
 
 export const COMMENT_FIELD_HINT = '说说你对音乐的看法…';

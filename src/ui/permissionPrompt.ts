@@ -3,17 +3,17 @@
 
 import './antdRender';
 import { Dialog } from 'antd-mobile';
-import { openModalLayer } from '../platform/modalLayer';
-import { SystemBack } from '../platform/systemBack';
-import { logError } from '../core/logger';
-import { Observable } from '../core/observable';
-import { currentPlatform } from '../platform/platform';
+import { openModalLayer } from '@platform/modalLayer';
+import { SystemBack } from '@platform/systemBack';
+import { logError } from '@base/logger';
+import { Observable } from '@base/observable';
+import { currentPlatform } from '@base/persona';
 import {
   permissionService,
   type Permission,
   type PermissionService,
   type PermissionStatus,
-} from '../platform/permissions';
+} from '@platform/permissions';
 import type { PageContext } from './navigation';
 
 /**

@@ -1,5 +1,5 @@
 // The one app logger. Printing goes to the console; tests can attach a sink.
-import { logLevels, settings, type LogLevel } from './config/settings';
+import { logLevels, settings, type LogLevel } from './settings';
 
 export type { LogLevel };
 

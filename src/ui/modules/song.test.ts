@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nopkg } from '../core/proto';
+import { nopkg } from '@core/proto';
 import { songFromSheetMusic } from './song';
 
 describe('songFromSheetMusic', () => {

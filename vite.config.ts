@@ -68,9 +68,5 @@ export default defineConfig({
   },
   server: {
     proxy,
-    headers: {
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'require-corp',
-    },
   },
 });

@@ -6,7 +6,7 @@ import { readJsonObject, sendJson } from '../framework/http';
 import { onBackendStart, rawRoute, upgradeRoute } from '../framework/registry';
 import { signalRelayOf, RTC_SIGNAL_PATH } from '../rtc/signalling';
 import { rtcTokens } from '../rtc/tokens';
-import { CHANNEL_NAME } from '../../src/platform/rtc/signalProtocol';
+import { isChannelName } from '../../src/platform/rtc/signalProtocol';
 import type { BackendState, DemoUser } from '../state';
 
 export const RTC_TOKEN_PATH = '/solvane/room/rtc.token';
@@ -71,7 +71,7 @@ rawRoute({
       return;
     }
     const roomId = body.roomId;
-    if (typeof roomId !== 'string' || !CHANNEL_NAME.test(roomId)) {
+    if (typeof roomId !== 'string' || !isChannelName(roomId)) {
       sendJson(res, 400, { errcode: 400, errmsg: '房间不存在' });
       return;
     }

@@ -6,7 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
-  CHANNEL_NAME,
+  isChannelName,
   encodeFrame,
   KICKED_CLOSE_CODE,
   MAX_SIGNAL_FRAME_BYTES,
@@ -79,7 +79,7 @@ export class SignalRelay {
     const frame = parseClientFrame(raw.toString());
     const member = this.memberOf.get(socket);
     if (!member) {
-      if (frame?.type !== 'join' || !CHANNEL_NAME.test(frame.channel)) {
+      if (frame?.type !== 'join' || !isChannelName(frame.channel)) {
         this.refuse(socket, RefusalCode.badRequest, 'the first frame must join a channel');
         return;
       }

@@ -5,7 +5,7 @@
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import {
-  CHANNEL_NAME,
+  isChannelName,
   RefusalCode,
   type RefusalCodeValue,
 } from '../../src/platform/rtc/signalProtocol';
@@ -34,7 +34,7 @@ export class RtcTokenIssuer {
 
   /** A token that lets `uid` join `channel` until the TTL runs out. */
   issue(channel: string, uid: number): { token: string; expiresAt: number } {
-    if (!CHANNEL_NAME.test(channel)) throw new RangeError('channel must be a room id');
+    if (!isChannelName(channel)) throw new RangeError('channel must be a room id');
     if (!Number.isSafeInteger(uid) || uid <= 0) throw new RangeError('uid must be positive');
     const expiresAt = this.now() + RTC_TOKEN_TTL_MS;
     const claims: Claims = { c: channel, u: uid, e: expiresAt };

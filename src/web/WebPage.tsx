@@ -44,8 +44,12 @@ export function WebPage(props: WebPageProps) {
   useLayoutEffect(() => {
     const route = context.route;
     if (!route || inSheet) return;
-    // A page with a title bar has its arrow; one without can always be left until it loaded.
-    route.backRefusal = () => title !== undefined || state.pageFinished.value === true;
+    // A page with a title bar has its arrow; one without can be left until it loaded, and again
+    // once its frame went on to a document that does not speak the bridge (a foreign page
+    // refuses nothing, and its "close" is not taken).
+    route.backRefusal = () =>
+      title !== undefined ||
+      (state.pageFinished.value === true && state.awayFromPage.value !== true);
     return () => {
       if (route.backRefusal) route.backRefusal = undefined;
     };
@@ -55,7 +59,7 @@ export function WebPage(props: WebPageProps) {
     const element = frame.current;
     if (!element || !src) return;
     state.attach(
-      new FrameController(() => element.contentWindow, new URL(src).origin),
+      new FrameController(() => element.contentWindow, state.trustedOrigins),
       () => element.contentWindow,
       { host: window, context },
     );

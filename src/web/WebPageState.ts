@@ -21,6 +21,7 @@ import {
 } from '../ui/webBridge';
 import { decodeBase64Text, encodeFullUri, parseBridgeText } from './bridgeText';
 import { isBridgeEnvelope } from './frameController';
+import { safeWebUrl } from './webUrl';
 
 export interface BridgeUser {
   userId: string;
@@ -61,6 +62,12 @@ export class WebPageState extends PageState {
   readonly title: string | undefined;
   readonly immersive = this.own(new Observable<boolean>(false));
   readonly pageFinished = this.own(new Observable<boolean>(false));
+  /**
+   * True once the frame went on from the page it was opened on to another document, until that
+   * document speaks the bridge from a trusted origin: a page of ours again.
+   */
+  readonly awayFromPage = this.own(new Observable<boolean>(false));
+  private loads = 0;
   controller: WebViewController | undefined;
   handlers: WebCommandHandler[] = [];
   cachedVersion: string | undefined;
@@ -106,6 +113,9 @@ export class WebPageState extends PageState {
     this.keyboardSubscription = remove;
   }
 
+  /** The hosts the bridge answers, read at each use. */
+  readonly trustedOrigins = (): ReadonlySet<string> => this.deps.trustedOrigins();
+
   /** The web view exists: keep its controller and make the page's handlers, in order. */
   attach(
     controller: WebViewController,
@@ -136,9 +146,22 @@ export class WebPageState extends PageState {
     }
   }
 
-  /** The web view reports the page as loaded. */
+  /**
+   * The web view reports a document as loaded. Any load after the first is the frame leaving
+   * its page (a link, a redirect, a reload): the handlers end what the old page held.
+   */
   finished(): void {
-    if (!this.isDisposed) this.pageFinished.add(true);
+    if (this.isDisposed) return;
+    this.pageFinished.add(true);
+    if (++this.loads === 1) return;
+    this.awayFromPage.add(true);
+    for (const handler of this.handlers) {
+      try {
+        handler.pageLeft?.();
+      } catch (e) {
+        logError('Web command handler did not let the page go: ' + String(e));
+      }
+    }
   }
 
   /**
@@ -156,6 +179,7 @@ export class WebPageState extends PageState {
       logWarning('Bridge text from an untrusted origin dropped: ' + event.origin);
       return;
     }
+    if (this.awayFromPage.value) this.awayFromPage.add(false);
     this.handleMessage(event.data.text, context);
   }
 
@@ -254,9 +278,15 @@ export class WebPageState extends PageState {
     }
   }
 
-  /** Another web page for the URL in a bottom sheet; an empty URL opens nothing. */
+  /**
+   * Another web page for the URL in a bottom sheet. An empty URL, or one the sheet could not
+   * load (javascript:, data:, the app's own page), opens nothing rather than an endless spinner.
+   */
   async openWebSheet(context: PageContext, url: string): Promise<void> {
-    if (url === '') return;
+    if (safeWebUrl(url) === undefined) {
+      if (url !== '') logWarning('Web sheet not opened: unusable URL ' + JSON.stringify(url));
+      return;
+    }
     await this.deps.openSheet(context, url, this.title);
   }
 

@@ -27,6 +27,9 @@ interface Claims {
 }
 
 export class RtcTokenIssuer {
+  /** uid -> time before which (inclusive) its tokens are void; kept only while tokens live. */
+  private readonly voidedBefore = new Map<number, number>();
+
   constructor(
     private readonly secret: Buffer = randomBytes(32),
     private readonly now: () => number = Date.now,
@@ -42,6 +45,15 @@ export class RtcTokenIssuer {
     return { token: body + '.' + this.mac(body), expiresAt };
   }
 
+  /** Voids every token the user holds now (a logout, a kick-out); later ones are good. */
+  voidUser(uid: number): void {
+    const now = this.now();
+    for (const [user, before] of this.voidedBefore) {
+      if (before + RTC_TOKEN_TTL_MS <= now) this.voidedBefore.delete(user);
+    }
+    this.voidedBefore.set(uid, now);
+  }
+
   /**
    * Whether `token` admits `uid` into `channel`. uid 0 asks for the token's own uid, as an engine
    * joining without a uid of its own does.
@@ -54,6 +66,10 @@ export class RtcTokenIssuer {
     if (uid !== 0 && claims.u !== uid)
       return refused(RefusalCode.invalidToken, 'token is for another user');
     if (claims.e <= this.now()) return refused(RefusalCode.tokenExpired, 'token has expired');
+    const voided = this.voidedBefore.get(claims.u);
+    if (voided !== undefined && claims.e - RTC_TOKEN_TTL_MS <= voided) {
+      return refused(RefusalCode.invalidToken, 'token was voided by a sign-out');
+    }
     return { ok: true, channel, uid: claims.u };
   }
 

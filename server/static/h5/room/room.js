@@ -280,10 +280,7 @@
             gifts = list.gifts;
             drawGifts();
           });
-        var events = new EventSource(
-          '/h5/room/api/events?' + query({ roomId: roomId, uid: me.uid, token: me.token }),
-        );
-        events.onmessage = onEvent;
+        listen(0);
         send('chatUnReadCount', { cb: 'chatUnReadCount' });
         return post('/solvane/room/rtc.token', {}).then(function (answer) {
           if (answer.errcode !== -1) return status(answer.errmsg || '进入房间失败');
@@ -297,6 +294,39 @@
       .catch(function (e) {
         console.warn('room start failed', e);
         status('进入房间失败');
+      });
+  }
+
+  // The event stream's URL carries a ticket of one use, never the session token; a stream that
+  // ends (the server restarted, the network dropped) is opened again with a new ticket.
+  function listen(retry) {
+    post('/h5/room/api/ticket', {})
+      .then(function (answer) {
+        if (answer.errcode !== -1) throw new Error(answer.errmsg || 'no ticket');
+        var events = new EventSource(
+          '/h5/room/api/events?' + query({ roomId: roomId, ticket: answer.ticket }),
+        );
+        events.onopen = function () {
+          retry = 0;
+        };
+        events.onmessage = onEvent;
+        events.onerror = function () {
+          events.close();
+          setTimeout(
+            function () {
+              listen(retry + 1);
+            },
+            Math.min(250 * Math.pow(2, retry), 4000),
+          );
+        };
+      })
+      .catch(function () {
+        setTimeout(
+          function () {
+            listen(retry + 1);
+          },
+          Math.min(250 * Math.pow(2, retry), 4000),
+        );
       });
   }
 

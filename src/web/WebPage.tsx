@@ -44,12 +44,12 @@ export function WebPage(props: WebPageProps) {
   useLayoutEffect(() => {
     const route = context.route;
     if (!route || inSheet) return;
-    // A page with a title bar has its arrow; one without can be left until it loaded, and again
-    // once its frame went on to a document that does not speak the bridge (a foreign page
-    // refuses nothing, and its "close" is not taken).
+    // A page with a title bar has its arrow. One without refuses back only while its document
+    // is a page of ours that can close itself ("close" from a trusted host): a page that never
+    // loaded, or a foreign one whose "close" is not taken, must not trap the user.
     route.backRefusal = () =>
       title !== undefined ||
-      (state.pageFinished.value === true && state.awayFromPage.value !== true);
+      (state.pageFinished.value === true && state.speaksBridge.value === true);
     return () => {
       if (route.backRefusal) route.backRefusal = undefined;
     };

@@ -221,7 +221,7 @@ describe('WebPageState page messages', () => {
 describe('WebPageState frame navigation', () => {
   const envelope = (text: string) => ({ channel: 'VelloraBridge', text });
 
-  it('a later document in the frame lets the handlers go and the page be left, until ours speaks again', () => {
+  it('a later document in the frame lets the handlers go, and speaks the bridge only once ours does', () => {
     const left: string[] = [];
     const handler: WebCommandHandler = {
       controller: new Page(),
@@ -231,16 +231,18 @@ describe('WebPageState frame navigation', () => {
     };
     const { state, frame, context } = setUp({ standardHandlers: () => [handler] });
     state.finished();
-    expect([state.awayFromPage.value, left]).toEqual([false, []]);
+    const ours = envelope('brindlecast://x');
+    state.receive({ data: ours, origin: ORIGIN, source: frame }, context);
+    expect([state.speaksBridge.value, left]).toEqual([true, []]);
     // A link, a redirect or a reload: another document in the same frame.
     state.finished();
-    expect([state.awayFromPage.value, left]).toEqual([true, ['left']]);
-    // A foreign page's text is not ours: still away.
+    expect([state.speaksBridge.value, left]).toEqual([false, ['left']]);
+    // A foreign page's text is not ours.
     const text = envelope('brindlecast://close');
     state.receive({ data: text, origin: 'http://evil.example', source: frame }, context);
-    expect(state.awayFromPage.value).toBe(true);
-    state.receive({ data: envelope('brindlecast://x'), origin: ORIGIN, source: frame }, context);
-    expect(state.awayFromPage.value).toBe(false);
+    expect(state.speaksBridge.value).toBe(false);
+    state.receive({ data: ours, origin: ORIGIN, source: frame }, context);
+    expect(state.speaksBridge.value).toBe(true);
   });
 });
 

@@ -63,10 +63,10 @@ export class WebPageState extends PageState {
   readonly immersive = this.own(new Observable<boolean>(false));
   readonly pageFinished = this.own(new Observable<boolean>(false));
   /**
-   * True once the frame went on from the page it was opened on to another document, until that
-   * document speaks the bridge from a trusted origin: a page of ours again.
+   * True while the frame's document has spoken the bridge from a trusted origin: a page of ours
+   * that can close itself. A new document in the frame starts without it.
    */
-  readonly awayFromPage = this.own(new Observable<boolean>(false));
+  readonly speaksBridge = this.own(new Observable<boolean>(false));
   private loads = 0;
   controller: WebViewController | undefined;
   handlers: WebCommandHandler[] = [];
@@ -154,7 +154,7 @@ export class WebPageState extends PageState {
     if (this.isDisposed) return;
     this.pageFinished.add(true);
     if (++this.loads === 1) return;
-    this.awayFromPage.add(true);
+    this.speaksBridge.add(false);
     for (const handler of this.handlers) {
       try {
         handler.pageLeft?.();
@@ -179,7 +179,7 @@ export class WebPageState extends PageState {
       logWarning('Bridge text from an untrusted origin dropped: ' + event.origin);
       return;
     }
-    if (this.awayFromPage.value) this.awayFromPage.add(false);
+    if (!this.speaksBridge.value) this.speaksBridge.add(true);
     this.handleMessage(event.data.text, context);
   }
 

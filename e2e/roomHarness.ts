@@ -188,6 +188,8 @@ export interface RoomEntryOptions {
   /** Where the app is opened (a proxy in front of the backend); the backend's own by default. */
   baseUrl?: string;
   persona?: Persona;
+  /** Scripts for every page of the user's browser context, before the app's own. */
+  initScripts?: string[];
 }
 
 /** The app signed in as the user, entering the room from a fan-club renewal notice. */
@@ -206,6 +208,7 @@ export async function enterRoomAs(
   // The TypeScript loader of benchmarks names functions through a helper pages lack.
   await phone.context.addInitScript('window.__name = (f) => f');
   await phone.context.addInitScript(recordPeerConnections);
+  for (const script of options.initScripts ?? []) await phone.context.addInitScript(script);
   const origin = options.baseUrl ? ({ url: options.baseUrl } as Backend) : backend;
   await storeSession(phone.page, origin, await issueSession(backend, uid));
   await phone.open('/');

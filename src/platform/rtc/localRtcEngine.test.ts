@@ -48,12 +48,14 @@ function engineWithEvents(
   media = new NotingMedia(),
   reconnect?: ReconnectPolicy,
   onRequestToken?: () => void,
+  onNetworkBack?: (retryNow: () => void) => void,
 ) {
   const engine = new LocalRtcEngine('app', {
     signalUrl: url,
     WebSocket: WebSocket as unknown as SignalSocketConstructor,
     media,
     reconnect,
+    onNetworkBack,
   });
   const events: string[] = [];
   const warnings: string[] = [];
@@ -259,6 +261,24 @@ describe('LocalRtcEngine after a drop', () => {
     proxy.resume();
     await new Promise((r) => setTimeout(r, 200));
     expect(alice.events.at(-1)).toBe('state Failed Lost');
+  });
+
+  it('tries again at once when the network returns, rather than at the end of its wait', async () => {
+    let networkBack = () => {};
+    const slow: ReconnectPolicy = { delaysMs: [0, 60_000], budgetMs: 120_000 };
+    const alice = engineWithEvents(viaProxy, new NotingMedia(), slow, undefined, (retry) => {
+      networkBack = retry;
+    });
+    await alice.engine.joinChannel(token('55', 10001), '55', '', 10001);
+    await vi.waitFor(() => expect(alice.engine.channel?.joined).toBe(true));
+    proxy.pause();
+    // The first try (at once) fails while the relay is away; the next would be a minute later.
+    await vi.waitFor(() => expect(alice.engine.channel?.reconnecting).toBe(true));
+    await new Promise((r) => setTimeout(r, 200));
+    proxy.resume();
+    networkBack();
+    await vi.waitFor(() => expect(alice.engine.channel?.joined).toBe(true), 2000);
+    await alice.engine.leaveChannel();
   });
 
   it('stops trying once it leaves while joining again', async () => {

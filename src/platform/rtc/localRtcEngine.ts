@@ -53,6 +53,22 @@ export interface LocalRtcEngineOptions {
   sampleMs?: number;
   /** How a dropped signalling connection is tried again. */
   reconnect?: ReconnectPolicy;
+  /**
+   * Registers a call for when the network returns or the app comes back to the foreground: a
+   * channel being joined again is tried at once then. The window's events by default.
+   */
+  onNetworkBack?: (retryNow: () => void) => void;
+}
+
+function windowNetworkBack(retryNow: () => void): void {
+  const target = globalThis as Partial<Pick<Window, 'addEventListener'>> & {
+    document?: Document;
+  };
+  if (typeof target.addEventListener !== 'function') return;
+  target.addEventListener('online', retryNow);
+  target.document?.addEventListener('visibilitychange', () => {
+    if (target.document?.visibilityState === 'visible') retryNow();
+  });
 }
 
 /**
@@ -165,6 +181,18 @@ export class LocalRtcEngine implements RtcEngine {
     this.media = options.media ?? (WebRtcMedia.supported() ? new WebRtcMedia() : new SilentMedia());
     this.sampleMs = options.sampleMs ?? DEFAULT_SAMPLE_MS;
     this.reconnectPolicy = options.reconnect ?? DEFAULT_RECONNECT;
+    (options.onNetworkBack ?? windowNetworkBack)(() => this.retryNow());
+  }
+
+  /** Tries a channel being joined again at once, instead of at the end of its wait. */
+  private retryNow(): void {
+    const session = this.session;
+    const state = session?.reconnecting;
+    if (!session || !state || state.awaitingToken || state.timer === undefined) return;
+    clearTimeout(state.timer);
+    state.timer = undefined;
+    state.attempt = 0;
+    this.scheduleAttempt(session);
   }
 
   /** The channel joined or being joined, with the uid the relay gave. */

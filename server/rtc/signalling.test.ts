@@ -322,6 +322,7 @@ describe('signalling relay', () => {
     im.send('{"type":"logout"}');
 
     expect(await bob.next('peerLeft')).toEqual({ type: 'peerLeft', uid: ALICE, reason: 0 });
+    expect(await alice.next('kicked')).toEqual({ type: 'kicked' });
     await alice.closed;
     const again = await connect();
     again.send({ type: 'join', channel: '123', uid: ALICE, token });

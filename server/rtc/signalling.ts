@@ -104,12 +104,16 @@ export class SignalRelay {
     return out;
   }
 
-  /** Ends every stay of the user (it signed out): the others see it leave. */
+  /**
+   * Ends every stay of the user (it signed out): the others see it leave, and its engine is told
+   * not to join again, as when its uid joined elsewhere.
+   */
   dropUser(uid: number): void {
     for (const [socket, member] of [...this.memberOf]) {
       if (member.uid !== uid) continue;
       this.drop(socket, PeerLeftReason.quit);
-      socket.close(REFUSED_CLOSE_CODE, 'signed out');
+      send(socket, { type: 'kicked' });
+      socket.close(KICKED_CLOSE_CODE, 'signed out');
     }
   }
 

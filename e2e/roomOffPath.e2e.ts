@@ -242,6 +242,22 @@ describe('a voice room', () => {
     }
   });
 
+  it('tells the user and leaves the room when the voice channel cannot be got back', async () => {
+    const a = await enterRoomAs(browser, backend, A, '351', { persona: 'ios' });
+    const b = await enterRoomAs(browser, backend, B, '351', { persona: 'android' });
+    try {
+      await devCall(backend, 'rtc/drop', { uid: Number(A) });
+      await a.phone.page.getByText('语音连接已断开，已退出房间').waitFor();
+      await saveScreenshot(a.phone.page, 'room-channel-lost');
+      await a.phone.page.getByRole('heading', { name: '粉丝团消息' }).waitFor();
+      expect(a.phone.page.frames().some((f) => f.url().includes('/h5/room/'))).toBe(false);
+      await expect.poll(async () => (await channels())['351']).toEqual([Number(B)]);
+      expect((await seen(b.frame)).joined).toBe(true);
+    } finally {
+      await Promise.all([a.phone.context.close(), b.phone.context.close()]);
+    }
+  });
+
   it('comes back by itself after every connection is cut once mid-call: both hear each other again', async () => {
     const proxy = await startTcpProxy(Number(new URL(backend.url).port));
     const via = { baseUrl: proxy.url };

@@ -110,6 +110,22 @@ rawRoute({
   },
 });
 
+/** POST {"uid": 10001}: ends the user's stays as a sign-out does (the engine may not rejoin). */
+rawRoute({
+  method: 'POST',
+  path: '/__dev/rtc/drop',
+  async handler({ res, backend, readBody }) {
+    const body = await readJsonObject({ readBody });
+    const uid = body?.uid;
+    if (typeof uid !== 'number' || !Number.isSafeInteger(uid) || uid <= 0) {
+      sendJson(res, 400, { error: 'uid must be a positive integer' });
+      return;
+    }
+    signalRelayOf(backend).dropUser(uid);
+    sendJson(res, 200, { dropped: uid });
+  },
+});
+
 /** Who is in which channel: {"channels": {"123": [10001, 10002]}}. */
 rawRoute({
   method: 'GET',

@@ -59,7 +59,7 @@ export function WebPage(props: WebPageProps) {
     const element = frame.current;
     if (!element || !src) return;
     state.attach(
-      new FrameController(() => element.contentWindow, state.trustedOrigins),
+      new FrameController(() => element.contentWindow, state.targetOrigins),
       () => element.contentWindow,
       { host: window, context },
     );

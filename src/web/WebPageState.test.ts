@@ -244,6 +244,20 @@ describe('WebPageState frame navigation', () => {
     state.receive({ data: ours, origin: ORIGIN, source: frame }, context);
     expect(state.speaksBridge.value).toBe(true);
   });
+
+  it('addresses calls to the origin the page spoke from, and to every trusted one after a load', () => {
+    const both = new Set([ORIGIN, 'https://h5.example']);
+    const { state, frame, context } = setUp({ trustedOrigins: () => both });
+    state.finished();
+    expect([...state.targetOrigins()]).toEqual([ORIGIN, 'https://h5.example']);
+    const text = envelope('brindlecast://x');
+    state.receive({ data: text, origin: 'https://h5.example', source: frame }, context);
+    expect([...state.targetOrigins()]).toEqual(['https://h5.example']);
+    state.receive({ data: text, origin: 'http://evil.example', source: frame }, context);
+    expect([...state.targetOrigins()]).toEqual(['https://h5.example']);
+    state.finished();
+    expect([...state.targetOrigins()]).toEqual([ORIGIN, 'https://h5.example']);
+  });
 });
 
 describe('FrameController', () => {

@@ -113,8 +113,19 @@ export class WebPageState extends PageState {
     this.keyboardSubscription = remove;
   }
 
-  /** The hosts the bridge answers, read at each use. */
-  readonly trustedOrigins = (): ReadonlySet<string> => this.deps.trustedOrigins();
+  /** The trusted origin the frame's current document spoke from; unknown after each load. */
+  private spokenOrigin: string | undefined;
+
+  /**
+   * Where calls into the page may go, read at each call: the origin its document spoke from
+   * when still trusted, else every trusted origin (the browser delivers to the one the frame is
+   * on, if any).
+   */
+  readonly targetOrigins = (): ReadonlySet<string> => {
+    const trusted = this.deps.trustedOrigins();
+    const spoken = this.spokenOrigin;
+    return spoken !== undefined && trusted.has(spoken) ? new Set([spoken]) : trusted;
+  };
 
   /** The web view exists: keep its controller and make the page's handlers, in order. */
   attach(
@@ -154,6 +165,7 @@ export class WebPageState extends PageState {
     if (this.isDisposed) return;
     this.pageFinished.add(true);
     if (++this.loads === 1) return;
+    this.spokenOrigin = undefined;
     this.speaksBridge.add(false);
     for (const handler of this.handlers) {
       try {
@@ -179,6 +191,7 @@ export class WebPageState extends PageState {
       logWarning('Bridge text from an untrusted origin dropped: ' + event.origin);
       return;
     }
+    this.spokenOrigin = event.origin;
     if (!this.speaksBridge.value) this.speaksBridge.add(true);
     this.handleMessage(event.data.text, context);
   }

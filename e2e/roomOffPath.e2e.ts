@@ -7,6 +7,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../server/app';
 import { DEV_PUSH_PATH } from '../server/push';
+import { rtcTokens } from '../server/rtc/tokens';
 import {
   channelsOf,
   enterRoomAs,
@@ -269,6 +270,10 @@ describe('a voice room', () => {
       for (const user of [a, b]) {
         await expect.poll(() => hearing(user.phone.page), { timeout: 15000 }).toBe(true);
       }
+      // As after a restarted backend, the channel tokens in hand are no longer taken: the
+      // engines come back with fresh ones.
+      for (const uid of [A, B]) backend.state.get(rtcTokens).voidUser(Number(uid));
+      await sleep(5);
       proxy.cutAll();
       for (const user of [a, b]) {
         await expect.poll(async () => (await seen(user.frame)).joins, { timeout: 15000 }).toBe(2);

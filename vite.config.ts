@@ -92,9 +92,5 @@ export default defineConfig({
   },
   server: {
     proxy,
-    headers: {
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'require-corp',
-    },
   },
 });

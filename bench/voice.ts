@@ -1,12 +1,19 @@
 // Voice in Chromium with fake audio devices, two users of one channel on the local backend:
 // from "agora_joinChannel" (RtcManager.joinChannel) to the join-success report, from a
 // broadcaster's tone starting to go out (unmuting an open microphone) to the listener's volume
-// report naming that speaker, and the one-way audio delay the listener's peer connection
-// reports (half the candidate pair's round trip plus the mean jitter-buffer wait).
+// report naming that speaker, and the one-way audio delay as the listener hears it: a tone
+// switched on at the speaker's microphone, its onset found in the listener's received track.
 // Goals: 500 ms, 1.5 s (bounded by the 1000 ms report period) and 150 ms.
 
 import { createBackend } from '@server/app';
-import { launchVoiceBrowser, VoiceUser } from '../e2e/voiceHarness';
+import {
+  launchVoiceBrowser,
+  oneWayDelays,
+  peerRecorderScript,
+  tone,
+  toneMicrophoneScript,
+  VoiceUser,
+} from '../e2e/voiceHarness';
 import { median } from './support';
 
 const JOINS = 10;
@@ -32,8 +39,8 @@ export async function run(): Promise<void> {
   const backend = await createBackend({ port: 0 });
   const browser = await launchVoiceBrowser();
   try {
-    const a = await VoiceUser.open(browser, backend, 10001);
-    const b = await VoiceUser.open(browser, backend, 10002);
+    const a = await VoiceUser.open(browser, backend, 10001, [toneMicrophoneScript]);
+    const b = await VoiceUser.open(browser, backend, 10002, [peerRecorderScript]);
 
     const joins: number[] = [];
     for (let i = 0; i < JOINS; i++) {
@@ -47,6 +54,8 @@ export async function run(): Promise<void> {
     await a.call('broadcast');
     await a.call('muteLocal', true);
     await a.call('enableLocalAudio', true);
+    // The speaker's "microphone" sounds from here on; muting alone gates it.
+    await tone(a.page, true);
     const tones: number[] = [];
     for (let i = 0; i < TONES; i++) {
       // Silence first: a report without A, then the tone goes out.
@@ -61,25 +70,23 @@ export async function run(): Promise<void> {
     }
     line('tone to volume report naming the speaker', tones, TONE_GOAL_MS);
 
+    // The tone itself now tells sound from silence: the stream stays open and unmuted.
     await a.call('muteLocal', false);
-    await sleep(3000);
-    const delays: number[] = [];
-    let rtt = 0;
-    let buffer = 0;
-    for (let i = 0; i < 5; i++) {
-      const stats = await b.statsOf(a.uid);
-      if (stats?.roundTripTimeMs === undefined || stats.jitterBufferDelayMs === undefined) {
-        throw new Error('the listener reports no round trip or jitter buffer yet');
-      }
-      rtt = stats.roundTripTimeMs;
-      buffer = stats.jitterBufferDelayMs;
-      delays.push(rtt / 2 + buffer);
-      await sleep(1000);
-    }
-    line('one-way audio delay (peer connection statistics)', delays, DELAY_GOAL_MS);
-    console.log(
-      `  last sample: round trip ${rtt.toFixed(1)} ms, jitter buffer ${buffer.toFixed(1)} ms`,
+    await sleep(2000);
+    line(
+      'one-way audio delay (tone onset in the received track)',
+      await oneWayDelays(a.page, b.page, 8),
+      DELAY_GOAL_MS,
     );
+    // For comparison, what the statistics alone would say: half the round trip plus the jitter
+    // buffer's mean wait, which leaves out capture, encoding, decoding and playout.
+    const stats = await b.statsOf(a.uid);
+    if (stats?.roundTripTimeMs !== undefined && stats.jitterBufferDelayMs !== undefined) {
+      console.log(
+        `  statistics: round trip ${stats.roundTripTimeMs.toFixed(1)} ms, jitter buffer ` +
+          `${stats.jitterBufferDelayMs.toFixed(1)} ms`,
+      );
+    }
     await Promise.all([a.close(), b.close()]);
   } finally {
     await browser.close();

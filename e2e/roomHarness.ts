@@ -5,7 +5,7 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import type { Backend } from '@server/app';
 import { devCall } from './support/backend';
-import { newPhonePage, type PhonePage } from './support/browser';
+import { newPhonePage, type Persona, type PhonePage } from './support/browser';
 import { tab } from './support/login';
 import { issueSession, storeSession } from './sessionSeed';
 
@@ -83,6 +83,82 @@ export async function inboundAudioBytes(page: Page): Promise<number> {
   return (await peerFigures(page)).bytesReceived;
 }
 
+/** The room frame of a phone page, once there is one (of this room, when given). */
+export function roomFrameOf(page: Page, roomId?: string): Promise<Frame> {
+  const wanted = roomId === undefined ? '/h5/room/index.html' : `roomId=${roomId}`;
+  return pollUntil(
+    () =>
+      page
+        .frames()
+        .find((f) => f.url().includes('/h5/room/index.html') && f.url().includes(wanted)),
+    (f) => f !== undefined,
+  ) as Promise<Frame>;
+}
+
+export { pollUntil };
+
+/**
+ * A small site on another loopback origin, without CORP or isolation headers, as a page of a
+ * real host would be. Its page counts every message that reaches it (the app's bridge calls
+ * among them) and tells the site, and asks the app for the session and to close.
+ */
+export interface ForeignSite {
+  readonly url: string;
+  /** Messages the site's pages received from the window around them. */
+  readonly received: string[];
+  /** Pages of the site that were loaded. */
+  readonly loads: number;
+  close(): Promise<void>;
+}
+
+const foreignPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>外部页面</title>
+<style>body{font:16px sans-serif;margin:0;padding:24px;background:#fff8e7;color:#333}
+h1{font-size:20px}</style></head><body><h1>外部页面</h1><p>这是另一个网站的页面。</p>
+<script>
+window.received = 0;
+window.addEventListener('message', function (event) {
+  window.received++;
+  fetch('/got', { method: 'POST', body: JSON.stringify(event.data) });
+});
+var ask = function (text) {
+  parent.postMessage({ channel: 'VelloraBridge', text: text }, '*');
+};
+ask('brindlecast://getUserInfo?cb=leak');
+ask('brindlecast://close');
+fetch('/loaded', { method: 'POST' });
+</script></body></html>`;
+
+export async function startForeignSite(): Promise<ForeignSite> {
+  const { createServer } = await import('node:http');
+  const received: string[] = [];
+  let loads = 0;
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      if (req.method === 'POST' && req.url === '/got') received.push(body);
+      if (req.method === 'POST' && req.url === '/loaded') loads++;
+      if (req.method === 'POST') {
+        res.writeHead(204).end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(foreignPage);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  return {
+    // Another port: another origin than the app's.
+    url: `http://127.0.0.1:${port}/club.html`,
+    received,
+    get loads() {
+      return loads;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
 export async function channelsOf(backend: Backend): Promise<Record<string, number[]>> {
   const answer = await fetch(backend.url + '/__dev/rtc/channels');
   return ((await answer.json()) as { channels: Record<string, number[]> }).channels;
@@ -91,10 +167,14 @@ export async function channelsOf(backend: Backend): Promise<Record<string, numbe
 /** What the room page has seen (its window.roomState). */
 export interface RoomSeen {
   joined: boolean;
+  /** joinRoomSuccess calls: the first join and each one after the engine joined again. */
+  joins: number;
   speaking: string[];
   finished: number;
   played: string[];
   inputs: string[];
+  /** pushMessage calls: [command, data]. */
+  pushes: [string, string][];
 }
 
 export const seen = (frame: Frame) => frame.evaluate('window.roomState') as Promise<RoomSeen>;
@@ -104,18 +184,33 @@ export interface RoomUser {
   frame: Frame;
 }
 
+export interface RoomEntryOptions {
+  /** Where the app is opened (a proxy in front of the backend); the backend's own by default. */
+  baseUrl?: string;
+  persona?: Persona;
+  /** Scripts for every page of the user's browser context, before the app's own. */
+  initScripts?: string[];
+}
+
 /** The app signed in as the user, entering the room from a fan-club renewal notice. */
 export async function enterRoomAs(
   browser: Browser,
   backend: Backend,
   uid: string,
   roomId: string,
+  options: RoomEntryOptions = {},
 ): Promise<RoomUser> {
-  const phone = await newPhonePage(browser, backend.url, 'android');
+  const phone = await newPhonePage(
+    browser,
+    options.baseUrl ?? backend.url,
+    options.persona ?? 'android',
+  );
   // The TypeScript loader of benchmarks names functions through a helper pages lack.
   await phone.context.addInitScript('window.__name = (f) => f');
   await phone.context.addInitScript(recordPeerConnections);
-  await storeSession(phone.page, backend, await issueSession(backend, uid));
+  for (const script of options.initScripts ?? []) await phone.context.addInitScript(script);
+  const origin = options.baseUrl ? ({ url: options.baseUrl } as Backend) : backend;
+  await storeSession(phone.page, origin, await issueSession(backend, uid));
   await phone.open('/');
   await phone.page.getByTestId('main-tab-page').waitFor();
   await phone.page.getByTestId('splash').waitFor({ state: 'detached' });

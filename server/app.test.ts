@@ -422,15 +422,16 @@ describe('the start page', () => {
 });
 
 describe('static app', () => {
-  it('serves files with their types and the isolation headers', async () => {
+  it('serves files with their types and no cross-origin isolation', async () => {
     const wasm = await fetch(backend.url + '/sqlite3.wasm');
     expect(wasm.headers.get('content-type')).toBe('application/wasm');
-    expect(wasm.headers.get('cross-origin-opener-policy')).toBe('same-origin');
-    expect(wasm.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
     expect(new Uint8Array(await wasm.arrayBuffer())).toEqual(new Uint8Array([0, 0x61, 0x73, 0x6d]));
 
-    const api = await fetch(backend.url + '/msapi/app/time');
-    expect(api.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    // Isolation would keep pages of other hosts without CORP headers out of the web page.
+    for (const response of [wasm, await fetch(backend.url + '/msapi/app/time')]) {
+      expect(response.headers.get('cross-origin-embedder-policy')).toBeNull();
+      expect(response.headers.get('cross-origin-opener-policy')).toBeNull();
+    }
   });
 
   it('closes a file whose download the caller hung up on', async () => {

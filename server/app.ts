@@ -105,10 +105,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   });
 
   async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // Lets the app use OPFS and SharedArrayBuffer (cross-origin isolation).
-    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
-    res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
-
+    // No cross-origin isolation: the database's SAH-pool file system works without it, and
+    // isolation would blank every page of another host (banners, notices) without CORP headers.
     const requestUrl = parseTarget(req, url);
     if (!requestUrl) {
       sendText(res, 400, 'Bad Request');

@@ -50,6 +50,8 @@ export class ImRelay {
   private readonly byAccount = new Map<string, WebSocket>();
   private readonly accountOf = new Map<WebSocket, string>();
   private readonly handlers = new Map<string, RelayFrameHandler>();
+  /** Told of each account that logged out or was kicked out (what it held must end). */
+  private readonly signedOutListeners: Array<(account: string) => void> = [];
 
   constructor(private readonly authenticate: RelayAuthenticator) {
     this.wss.on('connection', (socket) => this.onConnection(socket));
@@ -63,6 +65,14 @@ export class ImRelay {
   on(type: string, handler: RelayFrameHandler): void {
     if (type === 'login' || type === 'logout') throw new Error(`"${type}" is the relay's own`);
     this.handlers.set(type, handler);
+  }
+
+  onSignedOut(listener: (account: string) => void): void {
+    this.signedOutListeners.push(listener);
+  }
+
+  private signedOut(account: string | undefined): void {
+    if (account !== undefined) for (const listener of this.signedOutListeners) listener(account);
   }
 
   /** The socket the account is logged in on. */
@@ -114,8 +124,10 @@ export class ImRelay {
       return;
     }
     if (frame?.type === 'logout') {
+      const account = this.accountOf.get(socket);
       this.forget(socket);
       socket.close(1000);
+      this.signedOut(account);
       return;
     }
     const account = this.accountOf.get(socket);
@@ -148,6 +160,7 @@ export class ImRelay {
       this.forget(older);
       this.reply(older, { type: 'kickOut' });
       older.close(KICKED_CLOSE_CODE, 'kicked out');
+      this.signedOut(account);
     }
     this.byAccount.set(account, socket);
     this.accountOf.set(socket, account);

@@ -6,6 +6,13 @@ import { defineState } from '../framework/state';
 
 export const SEAT_COUNT = 8;
 
+/**
+ * How long a seat stays taken after its user's last page lost its stream: a dropped network or
+ * a restarted relay is back within it, and the user must not find itself off the seat it speaks
+ * from.
+ */
+export const SEAT_GRACE_MS = 15_000;
+
 export interface RoomEvent {
   type: 'seats' | 'gift' | 'message';
   [key: string]: unknown;
@@ -19,6 +26,8 @@ interface Listener {
 class Room {
   readonly seats: (number | null)[] = Array(SEAT_COUNT).fill(null);
   readonly listeners = new Set<Listener>();
+  /** Users whose pages all went, with the timer that frees their seat. */
+  readonly leaving = new Map<number, ReturnType<typeof setTimeout>>();
 }
 
 export interface SeatUser {
@@ -71,11 +80,21 @@ export class RoomEvents {
     for (const listener of this.room(id).listeners) listener.res.write(text);
   }
 
-  /** Streams the room's events to a page; when it goes, its user's seat is freed. */
+  constructor(private readonly graceMs = SEAT_GRACE_MS) {}
+
+  /**
+   * Streams the room's events to a page. When the user's last page goes, its seat is freed
+   * after the grace period, unless a page of the user listens again by then.
+   */
   listen(id: string, uid: number, res: ServerResponse): void {
     const room = this.room(id);
     const listener = { uid, res };
     room.listeners.add(listener);
+    const pending = room.leaving.get(uid);
+    if (pending !== undefined) {
+      clearTimeout(pending);
+      room.leaving.delete(uid);
+    }
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
@@ -85,12 +104,21 @@ export class RoomEvents {
     res.on('close', () => {
       room.listeners.delete(listener);
       const stillHere = [...room.listeners].some((l) => l.uid === uid);
-      if (!stillHere && room.seats.includes(uid)) this.takeSeat(id, uid, -1);
+      if (stillHere || !room.seats.includes(uid) || room.leaving.has(uid)) return;
+      const timer = setTimeout(() => {
+        room.leaving.delete(uid);
+        if (![...room.listeners].some((l) => l.uid === uid)) this.takeSeat(id, uid, -1);
+      }, this.graceMs);
+      timer.unref?.();
+      room.leaving.set(uid, timer);
     });
   }
 
   close(): void {
-    for (const room of this.rooms.values()) for (const l of room.listeners) l.res.end();
+    for (const room of this.rooms.values()) {
+      for (const l of room.listeners) l.res.end();
+      for (const timer of room.leaving.values()) clearTimeout(timer);
+    }
     this.rooms.clear();
   }
 }

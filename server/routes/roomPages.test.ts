@@ -103,8 +103,9 @@ describe('the room pages', () => {
   it('sends seats, gifts and messages to every page of the room', async () => {
     const a = session(10001);
     const b = session(10002);
+    const ticket = (await post('/h5/room/api/ticket', { ...b, roomId: '9' })).body.ticket as string;
     const seen = await events(
-      new URLSearchParams({ roomId: '9', ...b }).toString(),
+      new URLSearchParams({ roomId: '9', ticket }).toString(),
       4,
       async () => {
         await post('/h5/room/api/seat', { ...a, roomId: '9', seat: 1 });
@@ -115,7 +116,22 @@ describe('the room pages', () => {
     expect(seen.map((e) => e.type)).toEqual(['seats', 'seats', 'gift', 'message']);
     expect(seen[2]).toMatchObject({ from: 10001, url: backend.url + '/h5/room/gifts/heart.svga' });
     expect(seen[3]).toMatchObject({ msg: '<b>hi</b>' });
-    const refused = await fetch(backend.url + '/h5/room/api/events?roomId=9&uid=10002&token=x');
-    expect(refused.status).toBe(403);
+    // A ticket serves once, in its own room; the session token opens no stream.
+    const other = (await post('/h5/room/api/ticket', { ...b, roomId: '9' })).body.ticket as string;
+    const queries: Record<string, string>[] = [
+      { roomId: '9', ticket },
+      { roomId: '8', ticket: other },
+      { roomId: '9', ticket: other },
+      { roomId: '9', ...b },
+    ];
+    for (const query of queries) {
+      const refused = await fetch(
+        backend.url + '/h5/room/api/events?' + new URLSearchParams(query).toString(),
+      );
+      expect(refused.status, JSON.stringify(query)).toBe(403);
+    }
+    expect(
+      (await post('/h5/room/api/ticket', { uid: b.uid, token: 'x', roomId: '9' })).status,
+    ).toBe(403);
   });
 });

@@ -1,7 +1,9 @@
 // The room web pages of our own (room and room home) with the bridge script, their gift
 // animations, and the little room service they use: seats and gifts for everyone in a room.
 
+import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { defineState } from '../framework/state';
 import { readJsonObject, sendBytes, sendJson, sendText } from '../framework/http';
 import { onBackendStart, rawRoute } from '../framework/registry';
 import { StaticFiles } from '../framework/static';
@@ -81,13 +83,66 @@ rawRoute({
     }),
 });
 
-/** Server-sent events of one room: the seats now and on each change, and every gift. */
+/** How long a ticket for the room's event stream can be used, once. */
+export const EVENT_TICKET_TTL_MS = 60_000;
+/** Tickets kept at most; the oldest goes first (a page asks for one at a time). */
+const MAX_EVENT_TICKETS = 1000;
+
+/**
+ * Tickets for the event stream: an event-source URL ends up in logs, so it carries a random
+ * ticket of one use and a short life instead of the app's session token.
+ */
+class EventTickets {
+  private readonly tickets = new Map<string, { uid: number; roomId: string; until: number }>();
+
+  issue(uid: number, roomId: string, now = Date.now()): string {
+    for (const [ticket, held] of this.tickets) {
+      if (held.until <= now || this.tickets.size >= MAX_EVENT_TICKETS) this.tickets.delete(ticket);
+      else break;
+    }
+    const ticket = randomBytes(24).toString('base64url');
+    this.tickets.set(ticket, { uid, roomId, until: now + EVENT_TICKET_TTL_MS });
+    return ticket;
+  }
+
+  /** The user the ticket was issued to for this room; the ticket is used up either way. */
+  take(ticket: string, roomId: string, now = Date.now()): number | undefined {
+    const held = this.tickets.get(ticket);
+    if (!held) return undefined;
+    this.tickets.delete(ticket);
+    return held.roomId === roomId && held.until > now ? held.uid : undefined;
+  }
+}
+
+const eventTickets = defineState('roomEventTickets', () => new EventTickets());
+
+/** POST {uid, token, roomId}: {"errcode": -1, "ticket"} for one opening of the event stream. */
+rawRoute({
+  method: 'POST',
+  path: '/h5/room/api/ticket',
+  handler: async ({ res, state, readBody }) => {
+    const body = await readJsonObject({ readBody });
+    const uid = body && userOf(body, state);
+    const roomId = body?.roomId;
+    if (!body || uid === undefined || typeof roomId !== 'string' || !roomIdPattern.test(roomId)) {
+      sendJson(res, 403, { errcode: 403, errmsg: '请先登录' });
+      return;
+    }
+    sendJson(res, 200, {
+      errcode: -1,
+      errmsg: '',
+      ticket: state.get(eventTickets).issue(uid, roomId),
+    });
+  },
+});
+
+/** Server-sent events of one room (?roomId&ticket): the seats now and on each change, and every gift. */
 rawRoute({
   method: 'GET',
   path: '/h5/room/api/events',
   handler: ({ res, query, state, origin }) => {
     const roomId = query.roomId ?? '';
-    const uid = userOf({ uid: query.uid, token: query.token }, state);
+    const uid = state.get(eventTickets).take(query.ticket ?? '', roomId);
     if (!roomIdPattern.test(roomId) || uid === undefined) {
       sendText(res, 403, 'Forbidden');
       return;

@@ -6,8 +6,10 @@ import { readJsonObject, sendJson } from '../framework/http';
 import { onBackendStart, rawRoute, upgradeRoute } from '../framework/registry';
 import { signalRelayOf, RTC_SIGNAL_PATH } from '../rtc/signalling';
 import { rtcTokens } from '../rtc/tokens';
-import { CHANNEL_NAME } from '@core/proto/signalProtocol';
+import { isChannelName } from '@core/proto/signalProtocol';
 import type { BackendState, DemoUser } from '../state';
+import { imRelayOf } from '../im/relay';
+import type { BackendHandle } from '../framework/registry';
 
 export const RTC_TOKEN_PATH = '/solvane/room/rtc.token';
 
@@ -31,11 +33,30 @@ upgradeRoute({
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
+    voidChannelsOnSignOut(backend);
     signalRelayOf(backend).handleUpgrade(req, socket, head);
   },
 });
 
 onBackendStart((backend) => () => signalRelayOf(backend).close());
+
+const watched = new WeakSet<BackendState>();
+
+/**
+ * A user who logs out or is kicked out of messaging (signed in elsewhere) keeps no voice
+ * channel: the tokens handed out so far are void, and its stays in channels end.
+ */
+function voidChannelsOnSignOut(backend: BackendHandle): void {
+  const state = backend.state;
+  if (watched.has(state)) return;
+  watched.add(state);
+  imRelayOf(backend).onSignedOut((account) => {
+    if (backend.state !== state || !/^[1-9]\d{0,15}$/.test(account)) return;
+    const uid = Number(account);
+    state.get(rtcTokens).voidUser(uid);
+    signalRelayOf(backend).dropUser(uid);
+  });
+}
 
 /** The user of the call: its "sign" header, or the uid and session token a room page holds. */
 function callerOf(
@@ -59,7 +80,8 @@ function callerOf(
 rawRoute({
   method: 'POST',
   path: RTC_TOKEN_PATH,
-  async handler({ res, user, state, readBody }) {
+  async handler({ res, user, state, readBody, backend }) {
+    voidChannelsOnSignOut(backend);
     const body = await readJsonObject({ readBody });
     if (!body) {
       sendJson(res, 400, { errcode: 400, errmsg: '请求格式错误' });
@@ -71,7 +93,7 @@ rawRoute({
       return;
     }
     const roomId = body.roomId;
-    if (typeof roomId !== 'string' || !CHANNEL_NAME.test(roomId)) {
+    if (typeof roomId !== 'string' || !isChannelName(roomId)) {
       sendJson(res, 400, { errcode: 400, errmsg: '房间不存在' });
       return;
     }
@@ -85,6 +107,22 @@ rawRoute({
       uid: caller.uid.toString(),
       expiresAt: issued.expiresAt,
     });
+  },
+});
+
+/** POST {"uid": 10001}: ends the user's stays as a sign-out does (the engine may not rejoin). */
+rawRoute({
+  method: 'POST',
+  path: '/__dev/rtc/drop',
+  async handler({ res, backend, readBody }) {
+    const body = await readJsonObject({ readBody });
+    const uid = body?.uid;
+    if (typeof uid !== 'number' || !Number.isSafeInteger(uid) || uid <= 0) {
+      sendJson(res, 400, { error: 'uid must be a positive integer' });
+      return;
+    }
+    signalRelayOf(backend).dropUser(uid);
+    sendJson(res, 200, { dropped: uid });
   },
 });
 

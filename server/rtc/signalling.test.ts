@@ -93,6 +93,12 @@ describe('channel tokens', () => {
       [{ uid: String(BOB), token: session, roomId: '123' }, 401],
       [{ uid: String(ALICE), token: session, roomId: '12a' }, 400],
       [{ uid: String(ALICE), token: session, roomId: '' }, 400],
+      // The room home, leading zeros, and ids outside a signed 64-bit integer are no channel.
+      [{ uid: String(ALICE), token: session, roomId: '0' }, 400],
+      [{ uid: String(ALICE), token: session, roomId: '0123' }, 400],
+      [{ uid: String(ALICE), token: session, roomId: '9999999999999999999' }, 400],
+      [{ uid: String(ALICE), token: session, roomId: '9223372036854775808' }, 400],
+      [{ uid: String(ALICE), token: session, roomId: '9223372036854775807' }, 200],
       [{ uid: String(ALICE), token: session, roomId: '123' }, 200],
     ];
     for (const [body, status] of cases) {
@@ -137,6 +143,24 @@ describe('channel tokens', () => {
     expect(issuer.check(token, '123', ALICE)).toMatchObject({
       ok: false,
       code: RefusalCode.tokenExpired,
+    });
+  });
+
+  it('held by a user who signs out are void; tokens of others and later ones are good', () => {
+    let now = 1_000_000;
+    const issuer = new RtcTokenIssuer(Buffer.alloc(32, 7), () => now);
+    const alices = issuer.issue('123', ALICE).token;
+    const bobs = issuer.issue('123', BOB).token;
+    now += 1000;
+    issuer.voidUser(ALICE);
+    expect(issuer.check(alices, '123', ALICE)).toMatchObject({
+      ok: false,
+      code: RefusalCode.invalidToken,
+    });
+    expect(issuer.check(bobs, '123', BOB)).toMatchObject({ ok: true });
+    now += 1;
+    expect(issuer.check(issuer.issue('123', ALICE).token, '123', ALICE)).toMatchObject({
+      ok: true,
     });
   });
 });
@@ -243,6 +267,67 @@ describe('signalling relay', () => {
     expect(status).toBe(403);
     const own = await connect({ origin: backend.url });
     own.socket.close();
+  });
+
+  it('closes a member that floods the others, who get a bounded share of it', async () => {
+    const alice = await joined(ALICE, '123');
+    const bob = await joined(BOB, '123');
+    await alice.next('peerJoined');
+    const bogus: ClientFrame = {
+      type: 'signal',
+      to: ALICE,
+      data: { kind: 'description', type: 'offer', sdp: 'v=0 bogus' },
+    };
+    for (let i = 0; i < 2000 && bob.socket.readyState === WebSocket.OPEN; i++) bob.send(bogus);
+    expect(await bob.closed).toBe(1008);
+    expect(await alice.next('peerLeft')).toEqual({ type: 'peerLeft', uid: BOB, reason: 1 });
+    const relayed = alice.frames.filter((f) => f.type === 'signal').length;
+    expect(relayed).toBeGreaterThan(0);
+    expect(relayed).toBeLessThanOrEqual(120);
+    expect(alice.socket.readyState).toBe(WebSocket.OPEN);
+    expect(await signalRelayChannels()).toEqual({ '123': [ALICE] });
+    alice.socket.close();
+  });
+
+  it('closes a member that sends a frame larger than any signal, relaying none of it', async () => {
+    const alice = await joined(ALICE, '123');
+    const bob = await joined(BOB, '123');
+    await alice.next('peerJoined');
+    bob.send({
+      type: 'signal',
+      to: ALICE,
+      data: { kind: 'description', type: 'offer', sdp: 'a'.repeat(60 * 1024) },
+    });
+    expect(await bob.closed).toBe(1009);
+    await alice.next('peerLeft');
+    expect(alice.frames.filter((f) => f.type === 'signal')).toEqual([]);
+    alice.socket.close();
+  });
+
+  it('ends the stays and voids the tokens of a user who logs out of messaging', async () => {
+    const session = backend.state.sessions.issue(ALICE);
+    const token = Buffer.from(
+      (await askToken({ uid: String(ALICE), token: session, roomId: '123' })).json.token as string,
+      'base64',
+    ).toString('utf8');
+    const alice = await connect();
+    alice.send({ type: 'join', channel: '123', uid: ALICE, token });
+    await alice.next('joined');
+    const bob = await joined(BOB, '123');
+
+    const im = new WebSocket(backend.url.replace('http', 'ws') + '/im');
+    await new Promise((resolve) => im.once('open', resolve));
+    im.send(JSON.stringify({ type: 'login', account: String(ALICE), token: session }));
+    await new Promise((resolve) => im.once('message', resolve));
+    im.send('{"type":"logout"}');
+
+    expect(await bob.next('peerLeft')).toEqual({ type: 'peerLeft', uid: ALICE, reason: 0 });
+    expect(await alice.next('kicked')).toEqual({ type: 'kicked' });
+    await alice.closed;
+    const again = await connect();
+    again.send({ type: 'join', channel: '123', uid: ALICE, token });
+    expect(await again.next('refused')).toMatchObject({ code: RefusalCode.invalidToken });
+    bob.socket.close();
   });
 
   it('drops every member when the backend is reset, as their tokens are void', async () => {

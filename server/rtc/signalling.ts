@@ -6,7 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
-  CHANNEL_NAME,
+  isChannelName,
   encodeFrame,
   KICKED_CLOSE_CODE,
   MAX_SIGNAL_FRAME_BYTES,
@@ -25,6 +25,50 @@ export { RTC_SIGNAL_PATH };
 /** How long a socket may stay open without joining. */
 const JOIN_WAIT_MS = 10_000;
 
+/**
+ * What one socket may send: a burst, then a steady rate (frames and bytes per second). A join
+ * with a full room sends an offer and a few candidates per peer; a client far beyond that is
+ * flooding the others, and is closed.
+ */
+export interface SignalBudget {
+  burstFrames: number;
+  framesPerSecond: number;
+  burstBytes: number;
+  bytesPerSecond: number;
+}
+
+export const DEFAULT_SIGNAL_BUDGET: SignalBudget = {
+  burstFrames: 120,
+  framesPerSecond: 30,
+  burstBytes: 256 * 1024,
+  bytesPerSecond: 64 * 1024,
+};
+
+/** Close code of a socket that sent more than its budget. */
+export const FLOOD_CLOSE_CODE = 1008;
+
+/** A token bucket: full at the start, refilled with time, never above its size. */
+class Bucket {
+  private level: number;
+  private at: number;
+  constructor(
+    private readonly size: number,
+    private readonly perSecond: number,
+    private readonly now: () => number,
+  ) {
+    this.level = size;
+    this.at = now();
+  }
+  take(amount: number): boolean {
+    const now = this.now();
+    this.level = Math.min(this.size, this.level + ((now - this.at) / 1000) * this.perSecond);
+    this.at = now;
+    if (this.level < amount) return false;
+    this.level -= amount;
+    return true;
+  }
+}
+
 type Verify = (token: string, channel: string, uid: number) => TokenCheck;
 
 interface Member {
@@ -41,7 +85,11 @@ export class SignalRelay {
   private readonly channels = new Map<string, Map<number, WebSocket>>();
   private readonly memberOf = new Map<WebSocket, Member>();
 
-  constructor(private readonly verify: Verify) {
+  constructor(
+    private readonly verify: Verify,
+    private readonly budget: SignalBudget = DEFAULT_SIGNAL_BUDGET,
+    private readonly now: () => number = Date.now,
+  ) {
     this.wss.on('connection', (socket) => this.onConnection(socket));
   }
 
@@ -56,6 +104,19 @@ export class SignalRelay {
     return out;
   }
 
+  /**
+   * Ends every stay of the user (it signed out): the others see it leave, and its engine is told
+   * not to join again, as when its uid joined elsewhere.
+   */
+  dropUser(uid: number): void {
+    for (const [socket, member] of [...this.memberOf]) {
+      if (member.uid !== uid) continue;
+      this.drop(socket, PeerLeftReason.quit);
+      send(socket, { type: 'kicked' });
+      socket.close(KICKED_CLOSE_CODE, 'signed out');
+    }
+  }
+
   close(): void {
     for (const socket of this.wss.clients) socket.terminate();
     this.channels.clear();
@@ -66,7 +127,18 @@ export class SignalRelay {
     const idle = setTimeout(() => {
       if (!this.memberOf.has(socket)) socket.close(REFUSED_CLOSE_CODE, 'no join');
     }, JOIN_WAIT_MS);
-    socket.on('message', (raw, isBinary) => this.onMessage(socket, raw, isBinary));
+    const frames = new Bucket(this.budget.burstFrames, this.budget.framesPerSecond, this.now);
+    const bytes = new Bucket(this.budget.burstBytes, this.budget.bytesPerSecond, this.now);
+    socket.on('message', (raw, isBinary) => {
+      if (socket.readyState !== socket.OPEN) return;
+      if (!frames.take(1) || !bytes.take(rawLength(raw))) {
+        // Dropped before parsing: a flood costs the relay as little as possible.
+        this.drop(socket, PeerLeftReason.dropped);
+        socket.close(FLOOD_CLOSE_CODE, 'too many signals');
+        return;
+      }
+      this.onMessage(socket, raw, isBinary);
+    });
     socket.on('close', () => {
       clearTimeout(idle);
       this.drop(socket, PeerLeftReason.dropped);
@@ -79,7 +151,7 @@ export class SignalRelay {
     const frame = parseClientFrame(raw.toString());
     const member = this.memberOf.get(socket);
     if (!member) {
-      if (frame?.type !== 'join' || !CHANNEL_NAME.test(frame.channel)) {
+      if (frame?.type !== 'join' || !isChannelName(frame.channel)) {
         this.refuse(socket, RefusalCode.badRequest, 'the first frame must join a channel');
         return;
       }
@@ -144,6 +216,11 @@ export class SignalRelay {
     for (const other of members.values())
       send(other, { type: 'peerLeft', uid: member.uid, reason });
   }
+}
+
+function rawLength(raw: RawData): number {
+  if (Array.isArray(raw)) return raw.reduce((sum, part) => sum + part.length, 0);
+  return raw instanceof ArrayBuffer ? raw.byteLength : raw.length;
 }
 
 function send(socket: WebSocket, frame: RelayFrame): void {

@@ -4,7 +4,7 @@
 // by a secret that lives with the backend's state (a reset voids every token handed out).
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { CHANNEL_NAME, RefusalCode, type RefusalCodeValue } from '@core/proto/signalProtocol';
+import { isChannelName, RefusalCode, type RefusalCodeValue } from '@core/proto/signalProtocol';
 import { defineState } from '../framework/state';
 
 /** How long a channel token admits joins. */
@@ -23,6 +23,9 @@ interface Claims {
 }
 
 export class RtcTokenIssuer {
+  /** uid -> time before which (inclusive) its tokens are void; kept only while tokens live. */
+  private readonly voidedBefore = new Map<number, number>();
+
   constructor(
     private readonly secret: Buffer = randomBytes(32),
     private readonly now: () => number = Date.now,
@@ -30,12 +33,21 @@ export class RtcTokenIssuer {
 
   /** A token that lets `uid` join `channel` until the TTL runs out. */
   issue(channel: string, uid: number): { token: string; expiresAt: number } {
-    if (!CHANNEL_NAME.test(channel)) throw new RangeError('channel must be a room id');
+    if (!isChannelName(channel)) throw new RangeError('channel must be a room id');
     if (!Number.isSafeInteger(uid) || uid <= 0) throw new RangeError('uid must be positive');
     const expiresAt = this.now() + RTC_TOKEN_TTL_MS;
     const claims: Claims = { c: channel, u: uid, e: expiresAt };
     const body = PREFIX + Buffer.from(JSON.stringify(claims)).toString('base64url');
     return { token: body + '.' + this.mac(body), expiresAt };
+  }
+
+  /** Voids every token the user holds now (a logout, a kick-out); later ones are good. */
+  voidUser(uid: number): void {
+    const now = this.now();
+    for (const [user, before] of this.voidedBefore) {
+      if (before + RTC_TOKEN_TTL_MS <= now) this.voidedBefore.delete(user);
+    }
+    this.voidedBefore.set(uid, now);
   }
 
   /**
@@ -50,6 +62,10 @@ export class RtcTokenIssuer {
     if (uid !== 0 && claims.u !== uid)
       return refused(RefusalCode.invalidToken, 'token is for another user');
     if (claims.e <= this.now()) return refused(RefusalCode.tokenExpired, 'token has expired');
+    const voided = this.voidedBefore.get(claims.u);
+    if (voided !== undefined && claims.e - RTC_TOKEN_TTL_MS <= voided) {
+      return refused(RefusalCode.invalidToken, 'token was voided by a sign-out');
+    }
     return { ok: true, channel, uid: claims.u };
   }
 

@@ -1,4 +1,5 @@
 import { homeModule } from '@ui/modules/homeModuleContract';
+import { usePageContext } from '@ui/navigation';
 import { requestPermission } from '@ui/permissionPrompt';
 import { usePageState } from '@ui/usePageState';
 import { EffectAnimationOverlay } from './effects/EffectAnimationOverlay';
@@ -7,11 +8,15 @@ import styles from './RoomPage.module.css';
 
 /** A voice room: its web page on the room background, the animations over it. */
 export function RoomPage({ roomId }: { roomId: string }) {
+  const context = usePageContext();
   const state = usePageState(
     () =>
       new RoomPageState(
         roomId,
         defaultRoomPageDeps((context) => requestPermission(context, 'microphone', '麦克风')),
+        () => {
+          if (context.route) context.navigator.removeFrom(context.route);
+        },
       ),
   );
   return (

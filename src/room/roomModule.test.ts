@@ -52,6 +52,39 @@ describe('RoomModule.enterRoom', () => {
     expect(events).toEqual(want);
   });
 
+  it('replaces an open room, and what is open over it, on the app’s own stack', async () => {
+    const stack = new PageStack();
+    const pushed: string[] = [];
+    const room = new RoomModuleImpl({
+      roomUrl: () => ROOM,
+      roomHomeUrl: () => HOME,
+      loginState: () => LoginState.SUCCESS,
+      openLoginPage: async () => undefined,
+      stopMusic: () => undefined,
+      navigator: () => stack,
+      pushRoomPage: (c, id) => {
+        pushed.push(id);
+        return c.navigator.push({ name: '/RoomPage', render: () => null });
+      },
+    });
+    void stack.push({ name: '/MainTabPage', render: () => null });
+    const first = room.enterRoom(stack.rootContext, '101');
+    void stack.push({
+      name: '/ChatSheet',
+      render: () => null,
+      sheet: { background: '', topRadius: 20 },
+    });
+    // A notice in the chat sheet's own navigator opens another room.
+    const sheetStack = new PageStack();
+    void sheetStack.push({ name: '/ChatSessionListPage', render: () => null });
+    void room.enterRoom(sheetStack.current!.context, '102');
+    expect(stack.routes.value!.map((r) => r.name)).toEqual(['/MainTabPage', '/RoomPage']);
+    expect(stack.current!.id).not.toBe(2);
+    expect(sheetStack.length).toBe(1);
+    expect(pushed).toEqual(['101', '102']);
+    await expect(first).resolves.toBeUndefined();
+  });
+
   it('does not enter the room home when its URL is empty', async () => {
     const { room, events, context } = setUp(ROOM, LoginState.SUCCESS, '');
     await room.enterRoom(context, '0');
@@ -72,6 +105,29 @@ describe('buildRoomUrl', () => {
 });
 
 describe('RoomPageState', () => {
+  it('tells the user and closes the room when the voice channel is lost for good', () => {
+    const toasts: string[] = [];
+    let closed = 0;
+    const state = new RoomPageState(
+      '7',
+      {
+        config: () => ({ roomUrl: ROOM, roomHomeUrl: HOME }),
+        rtc: () => new RtcManager({ factory: { create: async () => undefined }, appId: 'a' }),
+        requestMicrophone: async () => true,
+        effects: () => new EffectAnimationQueue(),
+        toast: (text) => void toasts.push(text),
+      },
+      () => closed++,
+    );
+    const [rtc] = state.handlersFor({ runJavaScript: async () => undefined });
+    (rtc as RtcCommandHandler).channelLost();
+    expect(toasts).toEqual(['语音连接已断开，已退出房间']);
+    expect(closed).toBe(1);
+    state.dispose();
+    (rtc as RtcCommandHandler).channelLost();
+    expect(closed).toBe(1);
+  });
+
   it('gives the web page voice, input panel and effect handlers; an ended animation reaches the page', async () => {
     const calls: string[] = [];
     const controller: WebViewController = {
@@ -83,6 +139,7 @@ describe('RoomPageState', () => {
       rtc: () => new RtcManager({ factory: { create: async () => undefined }, appId: 'a' }),
       requestMicrophone: async () => true,
       effects: () => effects,
+      toast: () => undefined,
     });
     expect(state.url).toBe(ROOM + '?roomId=7');
     const handlers = state.handlersFor(controller);

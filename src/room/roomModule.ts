@@ -6,7 +6,7 @@ import { loginModule } from '@ui/modules/loginModuleContract';
 import { LoginState } from '@ui/modules/loginState';
 import { musicModule } from '@ui/modules/musicModuleContract';
 import { RoomModule } from '@ui/modules/roomModuleContract';
-import { pushPage, type PageContext } from '@ui/navigation';
+import { PageStack, pushPage, type PageContext } from '@ui/navigation';
 import { buildRoomUrl } from './roomUrl';
 
 const RoomPage = lazyPage<{ roomId: string }>('RoomPage', () =>
@@ -21,7 +21,11 @@ export interface RoomModuleDeps {
   openLoginPage: (context: PageContext) => Promise<unknown>;
   stopMusic: () => void;
   pushRoomPage: (context: PageContext, roomId: string) => Promise<unknown>;
+  /** The app's page stack: rooms open on it, never inside a sheet's own navigator. */
+  navigator: () => PageStack;
 }
+
+const ROOM_ROUTE = '/' + 'RoomPage';
 
 function defaultDeps(): RoomModuleDeps {
   return {
@@ -31,6 +35,7 @@ function defaultDeps(): RoomModuleDeps {
     openLoginPage: (context) => loginModule().openLoginPage(context),
     stopMusic: () => musicModule().stopPlayer(),
     pushRoomPage: (context, roomId) => pushPage(context, createElement(RoomPage, { roomId })),
+    navigator: () => PageStack.instance,
   };
 }
 
@@ -46,7 +51,9 @@ export class RoomModuleImpl extends RoomModule {
   /**
    * The one way into a room: the music stops and the room page opens. A signed-out user gets
    * the login page and the room is not remembered. A room without a page to load (rooms off,
-   * an empty room home, an id that is not digits) is not entered.
+   * an empty room home, an id that is not digits) is not entered. One room at a time: a room
+   * already open (with whatever is open over it, such as its chat sheet) is closed first, which
+   * leaves its channel before the new room can join.
    */
   async enterRoom(context: PageContext, roomId: string): Promise<unknown> {
     if (this.deps.roomUrl() === '') return undefined;
@@ -60,6 +67,9 @@ export class RoomModuleImpl extends RoomModule {
     } catch (e) {
       logError('Music did not stop: ' + String(e));
     }
-    return this.deps.pushRoomPage(context, roomId);
+    const stack = this.deps.navigator();
+    const open = stack.routes.value?.find((route) => route.name === ROOM_ROUTE);
+    if (open) stack.removeFrom(open);
+    return this.deps.pushRoomPage(stack.rootContext, roomId);
   }
 }

@@ -1,6 +1,7 @@
 // The room page's state: its room URL, its effect queue and the handlers its web page gets.
 
 import { AppConfigService } from '@core/config/appConfig';
+import { showToast } from '@ui/overlay';
 import { PageState } from '@ui/pageState';
 import type { PageContext } from '@ui/navigation';
 import { runPageJavaScript, type WebCommandHandler, type WebViewController } from '@ui/webBridge';
@@ -16,7 +17,12 @@ export interface RoomPageDeps {
   rtc: () => RtcAccess;
   requestMicrophone: (context: PageContext) => Promise<boolean>;
   effects: () => EffectAnimationQueue;
+  /** Tells the user the voice connection is gone. */
+  toast: (text: string) => void;
 }
+
+/** Shown when the voice connection could not be got back: the room is left, not faked. */
+export const CHANNEL_LOST_TEXT = '语音连接已断开，已退出房间';
 
 export class RoomPageState extends PageState {
   readonly url: string;
@@ -26,6 +32,8 @@ export class RoomPageState extends PageState {
   constructor(
     readonly roomId: string,
     private readonly deps: RoomPageDeps,
+    /** Closes this room page (and whatever is open over it). */
+    private readonly close: () => void = () => undefined,
   ) {
     super();
     const config = deps.config();
@@ -38,12 +46,20 @@ export class RoomPageState extends PageState {
     super.dispose();
   }
 
+  private channelLost(): void {
+    if (this.isDisposed) return;
+    this.deps.toast(CHANNEL_LOST_TEXT);
+    this.close();
+  }
+
   /** The room's handlers after the standard two: voice, input panel, effects. */
   handlersFor = (controller: WebViewController): WebCommandHandler[] => {
     const effects = this.effects;
     effects.onFinished = () => void runPageJavaScript(controller, 'animalFinished()');
     return [
-      new RtcCommandHandler(controller, this.deps.rtc(), this.deps.requestMicrophone),
+      new RtcCommandHandler(controller, this.deps.rtc(), this.deps.requestMicrophone, () =>
+        this.channelLost(),
+      ),
       new InputPanelCommandHandler(controller),
       new EffectCommandHandler(controller, effects),
     ];
@@ -58,5 +74,6 @@ export function defaultRoomPageDeps(
     rtc: () => RtcManager.instance,
     requestMicrophone,
     effects: () => new EffectAnimationQueue(),
+    toast: showToast,
   };
 }

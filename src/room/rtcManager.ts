@@ -1,17 +1,21 @@
 // The one owner of the voice engine. Start-up creates and configures it once; the room page
 // drives it through the bridge, and its events go out to four listener lists: volume, join
-// success, and the audio-mixing stop and state lists. Users joining and leaving and the
-// connection state are logged only; the room page learns its seats from its own service.
+// success, and the audio-mixing stop and state lists. Users joining and leaving are logged
+// only; the room page learns its seats from its own service. The engine joins a dropped channel
+// again by itself (a fresh token comes from here); a channel it cannot get back is reported to
+// the page that joined it.
 
 import { settings } from '@base/settings';
 import { logDebug, logError } from '@base/logger';
 import { defaultRtcEngineFactory } from '@platform/rtc/localRtcEngine';
+import { loginModule } from '@ui/modules/loginModuleContract';
 import {
   AudioMixingState,
   AudioProfile,
   AudioScenario,
   ChannelProfile,
   ClientRole,
+  ConnectionState,
   type AudioMixingReason,
   type RtcEngine,
   type RtcEngineFactory,
@@ -29,10 +33,38 @@ export type StateListener = (state: AudioMixingState, reason: AudioMixingReason)
 export interface RtcManagerDeps {
   factory: RtcEngineFactory;
   appId: string;
+  /** A new channel token (plain text) for the signed-in user; undefined when none is given. */
+  freshToken?: (channel: string) => Promise<string | undefined>;
+}
+
+/** Whoever joined the channel: told when the engine lost it for good. */
+export interface RtcChannelOwner {
+  channelLost(): void;
+}
+
+const RTC_TOKEN_PATH = '/solvane/room/rtc.token';
+
+/** The room service's token for the signed-in user, as the room page asks for it. */
+async function fetchChannelToken(channel: string): Promise<string | undefined> {
+  const session = loginModule().sessionManager.current;
+  if (!session) return undefined;
+  const base = settings().apiBaseUrl;
+  const answer = await fetch(new URL(RTC_TOKEN_PATH, base.endsWith('/') ? base : base + '/'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ roomId: channel, uid: session.userId, token: session.token }),
+  });
+  if (!answer.ok) return undefined;
+  const body = (await answer.json()) as { token?: unknown };
+  return typeof body.token === 'string' ? decodeBase64Utf8(body.token) : undefined;
 }
 
 function defaultDeps(): RtcManagerDeps {
-  return { factory: defaultRtcEngineFactory(), appId: settings().rtcAppId };
+  return {
+    factory: defaultRtcEngineFactory(),
+    appId: settings().rtcAppId,
+    freshToken: fetchChannelToken,
+  };
 }
 
 /** Decodes Base64 (standard or URL-safe alphabet, padded) into UTF-8 text; throws on either fault. */
@@ -71,6 +103,11 @@ export class RtcManager {
 
   private readonly deps: RtcManagerDeps;
   private creating: Promise<void> | undefined;
+  /** The channel asked for and who asked, from the join until the leave or the loss. */
+  private channel: string | undefined;
+  private owner: RtcChannelOwner | undefined;
+  /** The leave under way: a join waits for it, so the engine is never in two channels. */
+  private leaving: Promise<void> = Promise.resolve();
 
   constructor(deps: RtcManagerDeps = defaultDeps()) {
     this.deps = deps;
@@ -116,27 +153,95 @@ export class RtcManager {
       },
       userJoined: (uid) => logDebug(`RTC user joined: ${uid}`),
       userOffline: (uid, reason) => logDebug(`RTC user left: ${uid} (${reason})`),
-      connectionStateChanged: (state, reason) =>
-        logDebug(`RTC connection state: ${state} (${reason})`),
+      connectionStateChanged: (state, reason) => {
+        logDebug(`RTC connection state: ${state} (${reason})`);
+        if (state === ConnectionState.Failed) this.lost();
+      },
+      requestToken: () => void this.renewToken(engine),
     });
   }
 
-  async joinChannel(token: string, userId: string, channel: string): Promise<void> {
-    if (this.engine === undefined) return;
-    const decodedToken = decodeBase64Utf8(token);
-    await this.becomeAudience();
-    // Everyone enters as a listener with the microphone off.
-    await this.enableLocalAudio(false);
-    await this.engine.joinChannel(decodedToken, channel, '', parseUid(userId));
+  private async renewToken(engine: RtcEngine): Promise<void> {
+    const channel = this.channel;
+    if (channel === undefined || this.deps.freshToken === undefined) return;
+    try {
+      const token = await this.deps.freshToken(channel);
+      if (token !== undefined && this.channel === channel) await engine.renewToken(token);
+    } catch (e) {
+      logError('RTC token not renewed: ' + String(e));
+    }
   }
 
-  /** Ends the room: every listener goes first, so nothing of the room page is called again. */
-  async leaveChannel(): Promise<void> {
+  /** The engine gave the channel up: the page that joined it must not go on as if in it. */
+  private lost(): void {
+    const owner = this.owner;
+    if (this.channel === undefined) return;
+    logError('RTC channel lost: ' + this.channel);
+    this.forgetChannel();
+    owner?.channelLost();
+  }
+
+  private forgetChannel(): void {
+    this.channel = undefined;
+    this.owner = undefined;
     this.joinListeners.length = 0;
     this.volumeListeners.length = 0;
     this.stopListeners.length = 0;
     this.stateListeners.length = 0;
-    await this.engine?.leaveChannel();
+  }
+
+  /** The page that holds the channel now, if any. */
+  get channelOwner(): RtcChannelOwner | undefined {
+    return this.owner;
+  }
+
+  /**
+   * Before a page joins: a channel still held (by a room this one replaces, or by this page
+   * before it reloaded) is left, and a leave under way has finished.
+   */
+  async prepareJoin(): Promise<void> {
+    if (this.channel !== undefined) await this.leaveChannel();
+    else await this.leaving;
+  }
+
+  async joinChannel(
+    token: string,
+    userId: string,
+    channel: string,
+    owner?: RtcChannelOwner,
+  ): Promise<void> {
+    if (this.engine === undefined) return;
+    const decodedToken = decodeBase64Utf8(token);
+    await this.leaving;
+    await this.becomeAudience();
+    // Everyone enters as a listener with the microphone off.
+    await this.enableLocalAudio(false);
+    const uid = parseUid(userId);
+    this.channel = channel;
+    this.owner = owner;
+    try {
+      await this.engine.joinChannel(decodedToken, channel, '', uid);
+    } catch (e) {
+      if (this.owner === owner && this.channel === channel) {
+        this.channel = undefined;
+        this.owner = undefined;
+      }
+      throw e;
+    }
+  }
+
+  /**
+   * Ends the room: every listener goes first, so nothing of the room page is called again. With
+   * an owner, only that owner's channel is left: a page that did not join leaves nothing.
+   */
+  async leaveChannel(owner?: RtcChannelOwner): Promise<void> {
+    if (owner !== undefined && owner !== this.owner) return;
+    this.forgetChannel();
+    const engine = this.engine;
+    if (engine === undefined) return;
+    const leaving = engine.leaveChannel();
+    this.leaving = leaving.catch(() => undefined);
+    await leaving;
   }
 
   async becomeBroadcaster(): Promise<void> {

@@ -151,6 +151,19 @@ export class PageStack {
     return true;
   }
 
+  /**
+   * Removes the route and every route above it (sheets over a page go with it); false when the
+   * route is not on this stack or is its only route.
+   */
+  removeFrom(route: PageRoute): boolean {
+    const list = this.list;
+    const at = list.indexOf(route);
+    if (at < 1) return false;
+    this.routes.add(list.slice(0, at));
+    for (const r of list.slice(at).reverse()) r.complete(undefined);
+    return true;
+  }
+
   /** The back key or the browser's back: pops unless the current route refuses. */
   back(): boolean {
     if (this.current?.refusesBack) return false;

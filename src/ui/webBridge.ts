@@ -20,6 +20,8 @@ export interface WebCommandHandler {
     params: ReadonlyMap<string, string>,
     callback: string,
   ): Promise<void>;
+  /** The page's frame went on to another document (a link, a reload): what it held ends. */
+  pageLeft?(): void;
   dispose(): void;
 }
 

@@ -95,18 +95,21 @@ describe('openWebPage', () => {
 
   it.each([
     [
-      'without a title bar, system back leaves before the page loaded, not after',
+      // A page that speaks the bridge refuses back (the room flows show it in Chromium); one
+      // that has not spoken it cannot close itself, so back leaves it, loaded or not.
+      'without a title bar, system back leaves a page that has not spoken the bridge',
       undefined,
-      [true, false],
+      [true, true, true],
     ],
     [
       'with a title bar, its arrow is the way out and system back does nothing',
       '活动',
-      [false, false],
+      [false, false, false],
     ],
   ])('%s', async (_, title, want) => {
     const results: boolean[] = [];
-    for (const loaded of [false, true]) {
+    // Not loaded; loaded; gone on to another document.
+    for (const loads of [0, 1, 2]) {
       const stack = new PageStack();
       void stack.push({ name: '/MainTabPage', render: () => <p>main</p> });
       void stack.push({
@@ -115,7 +118,7 @@ describe('openWebPage', () => {
       });
       const view = render(<PageStackHost stack={stack} bindBack={false} />);
       const frame = await screen.findByTitle(title ?? 'https://h.example/room');
-      if (loaded) fireEvent.load(frame);
+      for (let i = 0; i < loads; i++) fireEvent.load(frame);
       await act(async () => {});
       results.push(stack.back());
       view.unmount();

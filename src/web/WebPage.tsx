@@ -44,8 +44,12 @@ export function WebPage(props: WebPageProps) {
   useLayoutEffect(() => {
     const route = context.route;
     if (!route || inSheet) return;
-    // A page with a title bar has its arrow; one without can always be left until it loaded.
-    route.backRefusal = () => title !== undefined || state.pageFinished.value === true;
+    // A page with a title bar has its arrow. One without refuses back only while its document
+    // is a page of ours that can close itself ("close" from a trusted host): a page that never
+    // loaded, or a foreign one whose "close" is not taken, must not trap the user.
+    route.backRefusal = () =>
+      title !== undefined ||
+      (state.pageFinished.value === true && state.speaksBridge.value === true);
     return () => {
       if (route.backRefusal) route.backRefusal = undefined;
     };
@@ -55,7 +59,7 @@ export function WebPage(props: WebPageProps) {
     const element = frame.current;
     if (!element || !src) return;
     state.attach(
-      new FrameController(() => element.contentWindow, new URL(src).origin),
+      new FrameController(() => element.contentWindow, state.targetOrigins),
       () => element.contentWindow,
       { host: window, context },
     );

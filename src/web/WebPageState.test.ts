@@ -6,6 +6,7 @@ import { MemoryKeyboardEvents } from '@platform/keyboard';
 import { PageStack } from '@ui/navigation';
 import type { WebCommandHandler, WebViewController } from '@ui/webBridge';
 import { decodeBase64Text, encodeFullUri, methodOf, parseBridgeText } from './bridgeText';
+import { FrameController } from './frameController';
 import { redactBridgeText, WebPageState, type WebPageDeps } from './WebPageState';
 
 AppLogger.instance.printToConsole = false;
@@ -155,12 +156,19 @@ describe('WebPageState built-in commands', () => {
     expect(state.immersive.value).toBe(want);
   });
 
-  it('"openWeb" opens a sheet for a Base64 URL and nothing for an empty or broken one', async () => {
+  it('"openWeb" opens a sheet for a Base64 URL and nothing for an empty, broken or unusable one', async () => {
     const { send, settle, opened } = setUp();
-    send('brindlecast://openWeb?url=' + encodeURIComponent(btoa('https://h.example/pay')));
+    const openWeb = (url: string) =>
+      send('brindlecast://openWeb?url=' + encodeURIComponent(btoa(url)));
+    openWeb('https://h.example/pay');
     send('brindlecast://openWeb?url=');
     send('brindlecast://openWeb?url=%%%');
     send('brindlecast://openWeb?url=@@');
+    // Addresses a web view cannot show as a page: the sheet would spin for ever.
+    openWeb('javascript:alert(1)');
+    openWeb(' JavaScript:alert(document.cookie)');
+    openWeb('data:text/html,<script>alert(1)</script>');
+    openWeb('file:///etc/passwd');
     send('brindlecast://showPermissionSetting?name=%E9%BA%A6%E5%85%8B%E9%A3%8E');
     send('brindlecast://showPermissionSetting');
     send('brindlecast://recharge');
@@ -207,6 +215,90 @@ describe('WebPageState page messages', () => {
     state.receive({ data: envelope(ask), origin: ORIGIN, source: frame }, context);
     await settle();
     expect(page.calls).toEqual(['user({"uid":"10001","token":"secret","phone":"","sex":1})']);
+  });
+});
+
+describe('WebPageState frame navigation', () => {
+  const envelope = (text: string) => ({ channel: 'VelloraBridge', text });
+
+  it('a later document in the frame lets the handlers go, and speaks the bridge only once ours does', () => {
+    const left: string[] = [];
+    const handler: WebCommandHandler = {
+      controller: new Page(),
+      handle: () => Promise.resolve(),
+      pageLeft: () => void left.push('left'),
+      dispose: () => undefined,
+    };
+    const { state, frame, context } = setUp({ standardHandlers: () => [handler] });
+    state.finished();
+    const ours = envelope('brindlecast://x');
+    state.receive({ data: ours, origin: ORIGIN, source: frame }, context);
+    expect([state.speaksBridge.value, left]).toEqual([true, []]);
+    // A link, a redirect or a reload: another document in the same frame.
+    state.finished();
+    expect([state.speaksBridge.value, left]).toEqual([false, ['left']]);
+    // A foreign page's text is not ours.
+    const text = envelope('brindlecast://close');
+    state.receive({ data: text, origin: 'http://evil.example', source: frame }, context);
+    expect(state.speaksBridge.value).toBe(false);
+    state.receive({ data: ours, origin: ORIGIN, source: frame }, context);
+    expect(state.speaksBridge.value).toBe(true);
+  });
+
+  it('addresses calls to the origin the page spoke from, and to every trusted one after a load', () => {
+    const both = new Set([ORIGIN, 'https://h5.example']);
+    const { state, frame, context } = setUp({ trustedOrigins: () => both });
+    state.finished();
+    expect([...state.targetOrigins()]).toEqual([ORIGIN, 'https://h5.example']);
+    const text = envelope('brindlecast://x');
+    state.receive({ data: text, origin: 'https://h5.example', source: frame }, context);
+    expect([...state.targetOrigins()]).toEqual(['https://h5.example']);
+    state.receive({ data: text, origin: 'http://evil.example', source: frame }, context);
+    expect([...state.targetOrigins()]).toEqual(['https://h5.example']);
+    state.finished();
+    expect([...state.targetOrigins()]).toEqual([ORIGIN, 'https://h5.example']);
+  });
+});
+
+describe('FrameController', () => {
+  /** A frame as the browser delivers to it: only a message for its current origin arrives. */
+  function frameOn(origin: string) {
+    const frame = {
+      origin,
+      got: [] as string[],
+      postMessage(message: { js: string }, target: string) {
+        if (target === frame.origin) frame.got.push(message.js);
+      },
+    };
+    return frame;
+  }
+
+  it('sends only to a frame whose current origin is trusted', async () => {
+    const trusted = new Set([ORIGIN, 'https://h5.example']);
+    for (const [origin, want] of [
+      [ORIGIN, ['a()']],
+      ['https://h5.example', ['a()']],
+      ['http://evil.example', []],
+      ['null', []],
+    ] as const) {
+      const frame = frameOn(origin);
+      const controller = new FrameController(
+        () => frame as unknown as Window,
+        () => trusted,
+      );
+      await controller.runJavaScript('a()');
+      expect(frame.got).toEqual(want);
+    }
+    // The frame goes on to a foreign page after the controller was made: nothing more arrives.
+    const frame = frameOn(ORIGIN);
+    const controller = new FrameController(
+      () => frame as unknown as Window,
+      () => trusted,
+    );
+    await controller.runJavaScript('before()');
+    frame.origin = 'http://evil.example';
+    await controller.runJavaScript('chatUnReadCount({"count":1})');
+    expect(frame.got).toEqual(['before()']);
   });
 });
 

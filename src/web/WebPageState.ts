@@ -21,6 +21,7 @@ import {
 } from '@ui/webBridge';
 import { decodeBase64Text, encodeFullUri, parseBridgeText } from './bridgeText';
 import { isBridgeEnvelope } from './frameController';
+import { safeWebUrl } from './webUrl';
 
 export interface BridgeUser {
   userId: string;
@@ -61,6 +62,12 @@ export class WebPageState extends PageState {
   readonly title: string | undefined;
   readonly immersive = this.own(new Observable<boolean>(false));
   readonly pageFinished = this.own(new Observable<boolean>(false));
+  /**
+   * True while the frame's document has spoken the bridge from a trusted origin: a page of ours
+   * that can close itself. A new document in the frame starts without it.
+   */
+  readonly speaksBridge = this.own(new Observable<boolean>(false));
+  private loads = 0;
   controller: WebViewController | undefined;
   handlers: WebCommandHandler[] = [];
   cachedVersion: string | undefined;
@@ -106,6 +113,20 @@ export class WebPageState extends PageState {
     this.keyboardSubscription = remove;
   }
 
+  /** The trusted origin the frame's current document spoke from; unknown after each load. */
+  private spokenOrigin: string | undefined;
+
+  /**
+   * Where calls into the page may go, read at each call: the origin its document spoke from
+   * when still trusted, else every trusted origin (the browser delivers to the one the frame is
+   * on, if any).
+   */
+  readonly targetOrigins = (): ReadonlySet<string> => {
+    const trusted = this.deps.trustedOrigins();
+    const spoken = this.spokenOrigin;
+    return spoken !== undefined && trusted.has(spoken) ? new Set([spoken]) : trusted;
+  };
+
   /** The web view exists: keep its controller and make the page's handlers, in order. */
   attach(
     controller: WebViewController,
@@ -136,9 +157,23 @@ export class WebPageState extends PageState {
     }
   }
 
-  /** The web view reports the page as loaded. */
+  /**
+   * The web view reports a document as loaded. Any load after the first is the frame leaving
+   * its page (a link, a redirect, a reload): the handlers end what the old page held.
+   */
   finished(): void {
-    if (!this.isDisposed) this.pageFinished.add(true);
+    if (this.isDisposed) return;
+    this.pageFinished.add(true);
+    if (++this.loads === 1) return;
+    this.spokenOrigin = undefined;
+    this.speaksBridge.add(false);
+    for (const handler of this.handlers) {
+      try {
+        handler.pageLeft?.();
+      } catch (e) {
+        logError('Web command handler did not let the page go: ' + String(e));
+      }
+    }
   }
 
   /**
@@ -156,6 +191,8 @@ export class WebPageState extends PageState {
       logWarning('Bridge text from an untrusted origin dropped: ' + event.origin);
       return;
     }
+    this.spokenOrigin = event.origin;
+    if (!this.speaksBridge.value) this.speaksBridge.add(true);
     this.handleMessage(event.data.text, context);
   }
 
@@ -254,9 +291,15 @@ export class WebPageState extends PageState {
     }
   }
 
-  /** Another web page for the URL in a bottom sheet; an empty URL opens nothing. */
+  /**
+   * Another web page for the URL in a bottom sheet. An empty URL, or one the sheet could not
+   * load (javascript:, data:, the app's own page), opens nothing rather than an endless spinner.
+   */
   async openWebSheet(context: PageContext, url: string): Promise<void> {
-    if (url === '') return;
+    if (safeWebUrl(url) === undefined) {
+      if (url !== '') logWarning('Web sheet not opened: unusable URL ' + JSON.stringify(url));
+      return;
+    }
     await this.deps.openSheet(context, url, this.title);
   }
 

@@ -1,5 +1,7 @@
 // The web view controller of a page in a frame: scripts go to the frame as messages that our
-// bridge script in the page runs, addressed to the page's own origin only.
+// bridge script in the page runs. Each is addressed to the trusted origins only, so the browser
+// hands it over only when the frame's document at that moment is on a trusted host: a frame
+// that was opened on, or went on to, a page of another origin gets nothing.
 
 import { bridgeChannelName, type WebViewController } from '@ui/webBridge';
 
@@ -23,14 +25,15 @@ export function isBridgeEnvelope(data: unknown): data is BridgeEnvelope {
 export class FrameController implements WebViewController {
   constructor(
     private readonly frame: () => Window | null | undefined,
-    private readonly origin: string,
+    private readonly trustedOrigins: () => ReadonlySet<string>,
   ) {}
 
   runJavaScript(text: string): Promise<void> {
     const target = this.frame();
     if (!target) return Promise.reject(new Error('The web page is gone'));
     const message: BridgeEnvelope = { channel: bridgeChannelName, js: text };
-    target.postMessage(message, this.origin);
+    // A frame has one origin: at most one of these is delivered, and none to a foreign page.
+    for (const origin of this.trustedOrigins()) target.postMessage(message, origin);
     return Promise.resolve();
   }
 }

@@ -18,8 +18,8 @@ import { parseJsonObject } from '@base/jsonObject';
 
 export const RTC_SIGNAL_PATH = '/rtc';
 
-/** Largest frame either side accepts (bytes); an SDP offer is a few kilobytes. */
-export const MAX_SIGNAL_FRAME_BYTES = 64 * 1024;
+/** Largest frame either side accepts (bytes); an audio-only SDP offer is a few kilobytes. */
+export const MAX_SIGNAL_FRAME_BYTES = 16 * 1024;
 
 /** Why a join was refused; the numbers are the engine's error codes for the same faults. */
 export const RefusalCode = {
@@ -39,8 +39,15 @@ export const REFUSED_CLOSE_CODE = 4003;
 
 export const PeerLeftReason = { quit: 0, dropped: 1 } as const;
 
-/** Channel names are room ids: digits, as every caller passes them. */
-export const CHANNEL_NAME = /^\d{1,19}$/;
+const INT64_MAX = (1n << 63n) - 1n;
+
+/**
+ * Channel names are room ids, as every caller passes them: decimal digits of a positive signed
+ * 64-bit integer without leading zeros. "0" is the room home, never a channel.
+ */
+export function isChannelName(text: string): boolean {
+  return /^[1-9]\d{0,18}$/.test(text) && BigInt(text) <= INT64_MAX;
+}
 
 /** One WebRTC message between two peers: a description or an ICE candidate. */
 export type SignalData =

@@ -5,7 +5,7 @@
 // setting is kept and changes nothing.
 
 import { settings } from '@base/settings';
-import { logDebug } from '@base/logger';
+import { logDebug, logWarning } from '@base/logger';
 import {
   AudioProfile,
   AudioScenario,
@@ -20,8 +20,8 @@ import {
 } from './rtcEngine';
 import { SilentMedia, type PeerStats, type RtcMedia } from './rtcMedia';
 import {
-  CHANNEL_NAME,
   encodeFrame,
+  isChannelName,
   parseRelayFrame,
   PeerLeftReason,
   RefusalCode,
@@ -51,6 +51,48 @@ export interface LocalRtcEngineOptions {
   media?: RtcMedia;
   /** How often levels are sampled between two volume reports. */
   sampleMs?: number;
+  /** How a dropped signalling connection is tried again. */
+  reconnect?: ReconnectPolicy;
+  /**
+   * Registers a call for when the network returns or the app comes back to the foreground: a
+   * channel being joined again is tried at once then. The window's events by default.
+   */
+  onNetworkBack?: (retryNow: () => void) => void;
+}
+
+function windowNetworkBack(retryNow: () => void): void {
+  const target = globalThis as Partial<Pick<Window, 'addEventListener'>> & {
+    document?: Document;
+  };
+  if (typeof target.addEventListener !== 'function') return;
+  target.addEventListener('online', retryNow);
+  target.document?.addEventListener('visibilitychange', () => {
+    if (target.document?.visibilityState === 'visible') retryNow();
+  });
+}
+
+/**
+ * Retries after a drop: the first at once, then growing delays up to the last one, for at most
+ * `budgetMs` from the drop; the channel is given up as failed after that.
+ */
+export interface ReconnectPolicy {
+  delaysMs: readonly number[];
+  budgetMs: number;
+}
+
+// The cap stays short: the relay is on the same network, and hearing each other again matters
+// more than sparing it a few connection attempts.
+export const DEFAULT_RECONNECT: ReconnectPolicy = {
+  delaysMs: [0, 250, 500, 1000, 1500],
+  budgetMs: 30_000,
+};
+
+/** Longest excerpt of a failure text in a log line: SDP texts are many kilobytes. */
+const MAX_WARNING_TEXT = 160;
+
+function excerpt(text: string): string {
+  const line = text.split(/\r?\n/, 1)[0] ?? '';
+  return line.length > MAX_WARNING_TEXT ? line.slice(0, MAX_WARNING_TEXT) + '…' : line;
 }
 
 export interface VolumeIndication {
@@ -78,14 +120,30 @@ function frameText(data: unknown): string | undefined {
   return undefined;
 }
 
-/** One stay in one channel: from the join request to the leave or the end of the socket. */
+/** A dropped stay being joined again. */
+interface Reconnecting {
+  attempt: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  deadline: ReturnType<typeof setTimeout>;
+  /** The relay refused the token: waiting for `renewToken`. */
+  awaitingToken: boolean;
+}
+
+/**
+ * One stay in one channel: from the join request to the leave, a refusal, or a drop that could
+ * not be joined again within the budget. Its socket changes with each reconnection.
+ */
 interface ChannelSession {
   name: string;
   uid: number;
+  token: string;
   startedAt: number;
   socket: SignalSocket;
   joined: boolean;
   peers: Set<number>;
+  /** Peers whose bad signal was reported: each is reported once. */
+  warned: Set<number>;
+  reconnecting: Reconnecting | undefined;
 }
 
 export class LocalRtcEngine implements RtcEngine {
@@ -111,6 +169,7 @@ export class LocalRtcEngine implements RtcEngine {
   private readonly signalUrl: () => string;
   private readonly openSocket: (url: string) => SignalSocket;
   private readonly sampleMs: number;
+  private readonly reconnectPolicy: ReconnectPolicy;
 
   constructor(
     readonly appId: string,
@@ -121,12 +180,25 @@ export class LocalRtcEngine implements RtcEngine {
     this.openSocket = (url) => new (given ?? platformWebSocket())(url);
     this.media = options.media ?? (WebRtcMedia.supported() ? new WebRtcMedia() : new SilentMedia());
     this.sampleMs = options.sampleMs ?? DEFAULT_SAMPLE_MS;
+    this.reconnectPolicy = options.reconnect ?? DEFAULT_RECONNECT;
+    (options.onNetworkBack ?? windowNetworkBack)(() => this.retryNow());
+  }
+
+  /** Tries a channel being joined again at once, instead of at the end of its wait. */
+  private retryNow(): void {
+    const session = this.session;
+    const state = session?.reconnecting;
+    if (!session || !state || state.awaitingToken || state.timer === undefined) return;
+    clearTimeout(state.timer);
+    state.timer = undefined;
+    state.attempt = 0;
+    this.scheduleAttempt(session);
   }
 
   /** The channel joined or being joined, with the uid the relay gave. */
-  get channel(): { name: string; uid: number; joined: boolean } | undefined {
+  get channel(): { name: string; uid: number; joined: boolean; reconnecting: boolean } | undefined {
     const s = this.session;
-    return s && { name: s.name, uid: s.uid, joined: s.joined };
+    return s && { name: s.name, uid: s.uid, joined: s.joined, reconnecting: !!s.reconnecting };
   }
 
   /** The remote users in the channel. */
@@ -188,44 +260,23 @@ export class LocalRtcEngine implements RtcEngine {
     optionalUid: number,
   ): Promise<void> {
     if (this.session !== undefined) throw new Error('Already in channel ' + this.session.name);
-    if (!CHANNEL_NAME.test(channelName)) throw new Error('Channel name is not a room id');
+    if (!isChannelName(channelName)) throw new Error('Channel name is not a room id');
     if (!Number.isSafeInteger(optionalUid) || optionalUid < 0) throw new Error('Invalid uid');
-    const socket = this.openSocket(this.signalUrl());
     const session: ChannelSession = {
       name: channelName,
       uid: optionalUid,
+      token,
       startedAt: Date.now(),
-      socket,
+      socket: undefined as unknown as SignalSocket,
       joined: false,
       peers: new Set(),
+      warned: new Set(),
+      reconnecting: undefined,
     };
     this.session = session;
     this.emitState(ConnectionState.Connecting, ConnectionChangedReason.Connecting);
-    socket.addEventListener('message', (event) => {
-      const text = frameText(event.data);
-      const frame = text === undefined ? undefined : parseRelayFrame(text);
-      if (frame && this.session === session) this.onFrame(session, frame);
-    });
-    let opened = false;
-    const open = new Promise<void>((resolve, reject) => {
-      const unreachable = () => reject(new Error('The signalling relay is unreachable'));
-      socket.addEventListener('open', () => {
-        opened = true;
-        resolve();
-      });
-      socket.addEventListener('error', unreachable);
-      socket.addEventListener('close', () => {
-        if (!opened) {
-          unreachable();
-          return;
-        }
-        if (this.session !== session) return;
-        this.endSession();
-        this.emitState(ConnectionState.Failed, ConnectionChangedReason.Lost);
-      });
-    });
     try {
-      await open;
+      await this.connect(session);
     } catch (error) {
       // Left before the relay answered: nothing failed.
       if (this.session !== session) return;
@@ -233,8 +284,102 @@ export class LocalRtcEngine implements RtcEngine {
       this.emitState(ConnectionState.Failed, ConnectionChangedReason.JoinFailed);
       throw error;
     }
-    if (this.session !== session) return;
-    this.send(session, { type: 'join', channel: channelName, uid: optionalUid, token });
+  }
+
+  /**
+   * Opens a signalling socket for the session and sends the join once it is open. Resolves when
+   * the join is sent; rejects when the socket never opened. A socket that closes after it opened
+   * is a drop: the session is joined again (unless it has ended meanwhile).
+   */
+  private connect(session: ChannelSession): Promise<void> {
+    const socket = this.openSocket(this.signalUrl());
+    session.socket = socket;
+    const current = () => this.session === session && session.socket === socket;
+    socket.addEventListener('message', (event) => {
+      const text = frameText(event.data);
+      const frame = text === undefined ? undefined : parseRelayFrame(text);
+      if (frame && current()) this.onFrame(session, frame);
+    });
+    let opened = false;
+    return new Promise<void>((resolve, reject) => {
+      const unreachable = () => reject(new Error('The signalling relay is unreachable'));
+      socket.addEventListener('open', () => {
+        opened = true;
+        if (current()) this.send(session, this.joinFrame(session));
+        resolve();
+      });
+      socket.addEventListener('error', () => {
+        if (!opened) unreachable();
+      });
+      socket.addEventListener('close', () => {
+        if (!opened) unreachable();
+        if (current() && (opened || session.reconnecting)) this.interrupted(session);
+      });
+    });
+  }
+
+  private joinFrame(session: ChannelSession): ClientFrame {
+    return { type: 'join', channel: session.name, uid: session.uid, token: session.token };
+  }
+
+  /**
+   * The signalling connection dropped: the peers are gone with it (their connections are made
+   * again on rejoin), the role, microphone and mute settings stay, and the channel is joined
+   * again with backoff until the budget runs out.
+   */
+  private interrupted(session: ChannelSession): void {
+    if (session.reconnecting === undefined) {
+      session.joined = false;
+      for (const uid of session.peers) {
+        this.media.removePeer(uid);
+        this.handler.userOffline?.(uid, UserOfflineReason.Dropped);
+      }
+      session.peers.clear();
+      this.media.setPublishing(false);
+      this.restartVolumeReports();
+      session.reconnecting = {
+        attempt: 0,
+        timer: undefined,
+        awaitingToken: false,
+        deadline: setTimeout(() => this.giveUp(session), this.reconnectPolicy.budgetMs),
+      };
+      this.emitState(ConnectionState.Reconnecting, ConnectionChangedReason.Interrupted);
+    }
+    if (!session.reconnecting.awaitingToken) this.scheduleAttempt(session);
+  }
+
+  private scheduleAttempt(session: ChannelSession): void {
+    const state = session.reconnecting;
+    if (state === undefined || state.timer !== undefined) return;
+    const delays = this.reconnectPolicy.delaysMs;
+    const delay = delays[Math.min(state.attempt, delays.length - 1)] ?? 0;
+    state.attempt++;
+    state.timer = setTimeout(() => {
+      state.timer = undefined;
+      if (this.session !== session) return;
+      this.connect(session).catch(() => {
+        // The close that follows a socket that never opened schedules the next try.
+      });
+    }, delay);
+  }
+
+  private giveUp(session: ChannelSession): void {
+    if (this.session !== session || session.reconnecting === undefined) return;
+    logWarning(`RTC channel ${session.name} not joined again in time: giving up`);
+    this.endSession();
+    this.emitState(ConnectionState.Failed, ConnectionChangedReason.Lost);
+  }
+
+  /** A fresh token for the channel, after a refusal reported by `requestToken`. */
+  async renewToken(token: string): Promise<void> {
+    const session = this.session;
+    if (session === undefined) return;
+    session.token = token;
+    const state = session.reconnecting;
+    if (state?.awaitingToken) {
+      state.awaitingToken = false;
+      this.scheduleAttempt(session);
+    }
   }
 
   async leaveChannel(): Promise<void> {
@@ -307,6 +452,7 @@ export class LocalRtcEngine implements RtcEngine {
       case 'joined': {
         session.joined = true;
         session.uid = frame.uid;
+        this.stopReconnecting(session);
         this.emitState(ConnectionState.Connected, ConnectionChangedReason.JoinSuccess);
         this.handler.joinChannelSuccess?.(session.name, frame.uid, Date.now() - session.startedAt);
         this.restartVolumeReports();
@@ -327,13 +473,28 @@ export class LocalRtcEngine implements RtcEngine {
           frame.reason === PeerLeftReason.quit ? UserOfflineReason.Quit : UserOfflineReason.Dropped,
         );
         break;
-      case 'signal':
-        if (!session.peers.has(frame.from)) break;
-        this.media.handleSignal(frame.from, frame.data).catch((e: unknown) => {
-          this.handler.warning?.(0, `Signal from ${frame.from} failed: ${String(e)}`);
+      case 'signal': {
+        const from = frame.from;
+        if (!session.peers.has(from)) break;
+        this.media.handleSignal(from, frame.data).catch((e: unknown) => {
+          // A peer that keeps sending bad signals must not flood the log (or fill it with SDP).
+          if (session.warned.has(from)) return;
+          session.warned.add(from);
+          this.handler.warning?.(0, `Signal from ${from} failed: ${excerpt(String(e))}`);
         });
         break;
+      }
       case 'refused': {
+        const tokenRefused =
+          frame.code === RefusalCode.tokenExpired || frame.code === RefusalCode.invalidToken;
+        const state = session.reconnecting;
+        // Joining again with a token the relay no longer takes (it restarted, or the token ran
+        // out): ask for a fresh one and go on within the same budget.
+        if (state && tokenRefused && this.handler.requestToken) {
+          state.awaitingToken = true;
+          this.handler.requestToken();
+          break;
+        }
         this.endSession();
         this.handler.error?.(frame.code, frame.reason);
         const reason =
@@ -364,11 +525,20 @@ export class LocalRtcEngine implements RtcEngine {
     if (session.socket.readyState === OPEN) session.socket.send(encodeFrame(frame));
   }
 
+  private stopReconnecting(session: ChannelSession): void {
+    const state = session.reconnecting;
+    if (state === undefined) return;
+    session.reconnecting = undefined;
+    clearTimeout(state.deadline);
+    if (state.timer !== undefined) clearTimeout(state.timer);
+  }
+
   /** Ends the stay: every peer connection, the microphone, the reports, the socket. */
   private endSession(): void {
     const session = this.session;
     if (session === undefined) return;
     this.session = undefined;
+    this.stopReconnecting(session);
     session.peers.clear();
     this.media.setPublishing(false);
     // Peer connections, microphone and audio context all end with the stay.

@@ -97,6 +97,8 @@ export interface RtcEngineEventHandler {
   userJoined?(uid: number, elapsed: number): void;
   userOffline?(uid: number, reason: UserOfflineReason): void;
   connectionStateChanged?(state: ConnectionState, reason: ConnectionChangedReason): void;
+  /** Joining again, the engine's token was refused: answer with `renewToken`. */
+  requestToken?(): void;
 }
 
 export interface RtcEngine {
@@ -119,6 +121,7 @@ export interface RtcEngine {
     optionalUid: number,
   ): Promise<void>;
   leaveChannel(): Promise<void>;
+  renewToken(token: string): Promise<void>;
   setClientRole(role: ClientRole): Promise<void>;
   enableLocalAudio(enabled: boolean): Promise<void>;
   muteLocalAudioStream(muted: boolean): Promise<void>;

@@ -24,6 +24,10 @@ export interface EffectPlayers {
 /** The wait between showing the video view and starting it. */
 export const VAP_START_DELAY_MS = 500;
 
+function playable(item: EffectAnimationItem): boolean {
+  return item.type === 'mp4' || item.type === 'svga';
+}
+
 export class EffectAnimationOverlayState extends PageState {
   readonly child = this.own(new Observable<OverlayChild>('none'));
   current: EffectAnimationItem | undefined;
@@ -44,8 +48,15 @@ export class EffectAnimationOverlayState extends PageState {
     });
   }
 
-  private finish(item: EffectAnimationItem): void {
-    this.queue.finish(this.current?.url ?? item.url);
+  /**
+   * Finishes with the URL of the item current now. A play that ends after the overlay was
+   * cleared (or handed to an item no player shows) finishes nothing: the stop was the page's
+   * own doing, and the page was not told an animation is under way.
+   */
+  private finish(): void {
+    const current = this.current;
+    if (current === undefined || !playable(current)) return;
+    this.queue.finish(current.url);
   }
 
   private wait(ms: number): Promise<void> {
@@ -57,7 +68,7 @@ export class EffectAnimationOverlayState extends PageState {
   private async show(item: EffectAnimationItem | undefined): Promise<void> {
     if (this.isDisposed) return;
     this.current = item;
-    if (item?.type !== 'mp4' && item?.type !== 'svga') {
+    if (item === undefined || !playable(item)) {
       this.players.stopSvga();
       this.players.stopVap();
       this.child.add('none');
@@ -65,12 +76,12 @@ export class EffectAnimationOverlayState extends PageState {
     }
     try {
       const path = await this.queue.localFileFor(item.url);
-      if (path === undefined || this.isDisposed) return this.finish(item);
+      if (path === undefined || this.isDisposed) return this.finish();
       if (item.type === 'mp4') {
         this.players.stopSvga();
         this.child.add('mp4');
         await this.wait(VAP_START_DELAY_MS);
-        if (this.current !== item || this.isDisposed) return this.finish(item);
+        if (this.current !== item || this.isDisposed) return this.finish();
         await this.players.playVap(await this.files().readBytes(path));
       } else {
         this.players.stopVap();
@@ -85,6 +96,6 @@ export class EffectAnimationOverlayState extends PageState {
     } catch (e) {
       logError('Animation did not play: ' + String(e));
     }
-    this.finish(item);
+    this.finish();
   }
 }

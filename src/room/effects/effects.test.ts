@@ -84,18 +84,28 @@ describe('animation files', () => {
   });
 });
 
-/** Players that record and end their plays when told. */
+/**
+ * Players that record and end their plays when told. Stopping the SVGA view ends its play at
+ * once, as the browser's SVGA player does.
+ */
 class Players implements EffectPlayers {
   log: string[] = [];
   private ends: (() => void)[] = [];
+  private svgaEnd: (() => void) | undefined;
   failSvga = false;
   playSvga(bytes: Uint8Array): Promise<void> {
     this.log.push('svga ' + new TextDecoder().decode(bytes));
     if (this.failSvga) return Promise.reject(new Error('not an SVGA movie'));
-    return new Promise((r) => this.ends.push(r));
+    this.svgaEnd?.();
+    return new Promise((r) => {
+      this.svgaEnd = r;
+      this.ends.push(r);
+    });
   }
   stopSvga(): void {
     this.log.push('stop svga');
+    this.svgaEnd?.();
+    this.svgaEnd = undefined;
   }
   playVap(bytes: Uint8Array): Promise<void> {
     this.log.push('vap ' + new TextDecoder().decode(bytes));
@@ -144,8 +154,14 @@ describe('EffectAnimationOverlayState', () => {
     queue.clear();
     expect(state.child.value).toBe('none');
     expect(players.log.at(-1)).toBe('stop svga');
+    await settle();
+    queue.play(base + '/two.svga');
+    await settle();
     queue.play(base + '/a.gif');
     expect(state.child.value).toBe('none');
+    await settle();
+    players.endAll();
+    await settle();
     expect(finished).toEqual([]);
   });
 

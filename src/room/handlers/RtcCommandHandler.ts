@@ -11,12 +11,20 @@ import {
   type WebCommandHandler,
   type WebViewController,
 } from '@ui/webBridge';
-import type { RtcManager, JoinListener, RtcSpeaker, VolumeListener } from '../rtcManager';
+import type {
+  RtcChannelOwner,
+  RtcManager,
+  JoinListener,
+  RtcSpeaker,
+  VolumeListener,
+} from '../rtcManager';
 
 export type RtcAccess = Pick<
   RtcManager,
   | 'joinListeners'
   | 'volumeListeners'
+  | 'channelOwner'
+  | 'prepareJoin'
   | 'joinChannel'
   | 'leaveChannel'
   | 'becomeBroadcaster'
@@ -27,13 +35,19 @@ export type RtcAccess = Pick<
   | 'setSpeakerphone'
 >;
 
-export class RtcCommandHandler implements WebCommandHandler {
+export class RtcCommandHandler implements WebCommandHandler, RtcChannelOwner {
   constructor(
     readonly controller: WebViewController,
     private readonly rtc: RtcAccess,
     /** Asks for the microphone ("麦克风") before the page may turn it on. */
     private readonly requestMicrophone: (context: PageContext) => Promise<boolean>,
+    /** The voice engine lost this page's channel for good. */
+    private readonly onChannelLost: () => void = () => undefined,
   ) {}
+
+  channelLost(): void {
+    this.onChannelLost();
+  }
 
   /** A numeric channel goes in as a number, any other as a string literal. */
   readonly onJoinSuccess: JoinListener = (channel) => {
@@ -59,9 +73,12 @@ export class RtcCommandHandler implements WebCommandHandler {
         const roomId = params.get('roomId');
         const token = params.get('token');
         if (userId === undefined || roomId === undefined || token === undefined) return;
+        // One channel at a time: whatever is still joined (this page before a reload, a room
+        // this one replaced) is left first, so this join cannot find the engine busy.
+        await rtc.prepareJoin();
         this.remove(rtc.joinListeners, this.onJoinSuccess);
         rtc.joinListeners.push(this.onJoinSuccess);
-        await rtc.joinChannel(token, userId, roomId);
+        await rtc.joinChannel(token, userId, roomId, this);
         return;
       }
       case 'agora_setRoleBroadcast':
@@ -71,7 +88,7 @@ export class RtcCommandHandler implements WebCommandHandler {
         await rtc.becomeAudience();
         return this.answer(callback);
       case 'agora_leaveChannel':
-        await rtc.leaveChannel();
+        await this.leave();
         return this.answer(callback);
       case 'agora_muteLocalAudioStream':
         await rtc.muteLocalAudio(truthOf(params.get('muted')));
@@ -106,8 +123,28 @@ export class RtcCommandHandler implements WebCommandHandler {
     return call === undefined ? Promise.resolve() : runPageJavaScript(this.controller, call);
   }
 
-  /** Closing the room page always leaves the channel, joined or not. */
+  /**
+   * Leaves the channel this page joined. A page that holds none (another page joined since)
+   * leaves nothing and only takes its own listeners back.
+   */
+  private async leave(): Promise<void> {
+    if (this.rtc.channelOwner === this || this.rtc.channelOwner === undefined) {
+      await this.rtc.leaveChannel(this.rtc.channelOwner);
+      return;
+    }
+    this.remove(this.rtc.joinListeners, this.onJoinSuccess);
+    while (this.rtc.volumeListeners.includes(this.onVolumeIndication)) {
+      this.remove(this.rtc.volumeListeners, this.onVolumeIndication);
+    }
+  }
+
+  /** The frame left the page that joined: its voice must not go on behind another page. */
+  pageLeft(): void {
+    if (this.rtc.channelOwner === this) void this.leave().catch(() => undefined);
+  }
+
+  /** Closing the room page leaves its channel, joined or not. */
   dispose(): void {
-    void this.rtc.leaveChannel().catch(() => undefined);
+    void this.leave().catch(() => undefined);
   }
 }

@@ -49,22 +49,41 @@ async function channelToken(uid: number, roomId: string): Promise<string> {
 }
 
 /** A handler over a real manager and local engine (without audio devices) on the test backend. */
-async function rtcSetUp(micGranted = true) {
+async function rtcSetUp(
+  micGranted = true,
+  freshToken?: (channel: string) => Promise<string | undefined>,
+) {
   const engine = new LocalRtcEngine('app-id', {
     signalUrl: () => backend.url.replace('http', 'ws') + '/rtc',
     WebSocket: WebSocket as unknown as SignalSocketConstructor,
     media: new SilentMedia(),
+    reconnect: { delaysMs: [0, 50], budgetMs: 800 },
   });
   const manager = new RtcManager({
     factory: { create: () => Promise.resolve(engine) },
     appId: 'a',
+    freshToken,
   });
   await manager.init();
-  const page = new Page();
-  const handler = new RtcCommandHandler(page, manager, () => Promise.resolve(micGranted));
-  const send = (method: string, params: Record<string, string> = {}, cb = 'done') =>
-    handler.handle(context, method, new Map(Object.entries(params)), cb);
-  return { engine, manager, page, handler, send };
+  const pageOf = () => {
+    const page = new Page();
+    const lost: string[] = [];
+    const handler = new RtcCommandHandler(
+      page,
+      manager,
+      () => Promise.resolve(micGranted),
+      () => lost.push('lost'),
+    );
+    const send = (method: string, params: Record<string, string> = {}, cb = 'done') =>
+      handler.handle(context, method, new Map(Object.entries(params)), cb);
+    return { page, handler, send, lost };
+  };
+  return { engine, manager, pageOf, ...pageOf() };
+}
+
+async function channels(): Promise<Record<string, number[]>> {
+  const answer = await fetch(backend.url + '/__dev/rtc/channels');
+  return ((await answer.json()) as { channels: Record<string, number[]> }).channels;
 }
 
 const until = async (test: () => boolean) => {
@@ -78,16 +97,98 @@ describe('RtcCommandHandler', () => {
     const token = await channelToken(10001, '321');
     await send('agora_joinChannel', { userId: '10001', roomId: '321', token });
     await until(() => page.calls.includes('joinRoomSuccess(321)'));
-    // A second join on the same page (the engine refuses it while in the channel) keeps one
-    // listener, so a later join event is reported once.
-    await send('agora_joinChannel', { userId: '10001', roomId: '321', token }).catch(() => {});
+    // A second join on the same page (a room page that reloaded itself) leaves and joins again
+    // with one listener, so each join event is reported once.
+    await send('agora_joinChannel', { userId: '10001', roomId: '321', token });
+    await until(() => page.calls.filter((c) => c === 'joinRoomSuccess(321)').length === 2);
     expect(manager.joinListeners).toEqual([handler.onJoinSuccess]);
     await send('agora_leaveChannel');
     await send('agora_joinChannel', { userId: '10001', roomId: '321', token });
-    await until(() => page.calls.filter((c) => c === 'joinRoomSuccess(321)').length === 2);
-    expect(page.calls.filter((c) => c.startsWith('joinRoomSuccess')).length).toBe(2);
+    await until(() => page.calls.filter((c) => c === 'joinRoomSuccess(321)').length === 3);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(page.calls.filter((c) => c.startsWith('joinRoomSuccess')).length).toBe(3);
     expect(manager.joinListeners).toEqual([handler.onJoinSuccess]);
+    expect(await channels()).toEqual({ '321': [10001] });
     handler.dispose();
+  });
+
+  it('a page joining replaces the channel of the page before it, which then leaves nothing', async () => {
+    const { manager, pageOf } = await rtcSetUp();
+    const first = pageOf();
+    const second = pageOf();
+    await first.send('agora_joinChannel', {
+      userId: '10001',
+      roomId: '101',
+      token: await channelToken(10001, '101'),
+    });
+    await until(() => first.page.calls.includes('joinRoomSuccess(101)'));
+    await second.send('agora_joinChannel', {
+      userId: '10001',
+      roomId: '102',
+      token: await channelToken(10001, '102'),
+    });
+    await second.send('agora_listenAudioVolumeIndication');
+    await until(() => second.page.calls.includes('joinRoomSuccess(102)'));
+    // The first page closes (or asks to leave) late: the second page's room goes on.
+    await first.send('agora_leaveChannel');
+    first.handler.dispose();
+    first.handler.pageLeft();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await channels()).toEqual({ '102': [10001] });
+    expect(manager.joinListeners).toEqual([second.handler.onJoinSuccess]);
+    expect(manager.volumeListeners).toEqual([second.handler.onVolumeIndication]);
+    expect(first.page.calls.filter((c) => c.startsWith('joinRoomSuccess'))).toEqual([
+      'joinRoomSuccess(101)',
+    ]);
+    second.handler.dispose();
+  });
+
+  it('leaves its channel when its frame leaves the page, and the microphone with it', async () => {
+    const { engine, send, handler, page, pageOf } = await rtcSetUp();
+    const token = await channelToken(10001, '55');
+    await send('agora_joinChannel', { userId: '10001', roomId: '55', token });
+    await until(() => page.calls.includes('joinRoomSuccess(55)'));
+    await send('agora_setRoleBroadcast');
+    await send('agora_enableLocalAudio', { enabled: 'true' });
+    await until(() => engine.publishing);
+    // A page that holds no channel has nothing to let go.
+    pageOf().handler.pageLeft();
+    expect(engine.publishing).toBe(true);
+    handler.pageLeft();
+    await until(() => engine.channel === undefined);
+    expect(engine.publishing).toBe(false);
+    expect(await channels()).toEqual({});
+  });
+
+  it.each([
+    [
+      'with a fresh token joins again and reports it',
+      true,
+      ['joinRoomSuccess(55)', 'joinRoomSuccess(55)'],
+      [],
+    ],
+    ['without one tells its page the channel is lost', false, ['joinRoomSuccess(55)'], ['lost']],
+  ])('after the relay voided its token, the engine %s', async (_, renew, joins, lost) => {
+    const fresh = renew ? () => channelToken(10001, '55').then((t) => atob(t)) : undefined;
+    const { manager, send, page, lost: seen } = await rtcSetUp(true, fresh);
+    await send('agora_joinChannel', {
+      userId: '10001',
+      roomId: '55',
+      token: await channelToken(10001, '55'),
+    });
+    await until(() => page.calls.includes('joinRoomSuccess(55)'));
+    backend.state.reset();
+    await until(
+      () =>
+        page.calls.filter((c) => c.startsWith('joinRoomSuccess')).length === joins.length &&
+        seen.length === lost.length,
+    );
+    await new Promise((r) => setTimeout(r, 900));
+    expect(page.calls.filter((c) => c.startsWith('joinRoomSuccess'))).toEqual(joins);
+    expect(seen).toEqual(lost);
+    expect(manager.channelOwner === undefined).toBe(!renew);
+    expect(await channels()).toEqual(renew ? { '55': [10001] } : {});
+    await manager.leaveChannel();
   });
 
   it('writes a channel that is not all digits as a string literal', () => {

@@ -10,6 +10,7 @@
   var me = { uid: '', token: '' };
   var mySeat = -1;
   var micOn = false;
+  var broadcasting = false;
   var seats = [];
   var speaking = new Set();
   var gifts = [];
@@ -20,6 +21,7 @@
   // What the page has seen, for whoever looks at it (the browser flows read it).
   var room = {
     joined: false,
+    joins: 0,
     channel: undefined,
     speaking: [],
     finished: 0,
@@ -117,6 +119,7 @@
     if (uid) return;
     post('/h5/room/api/seat', { seat: i }).then(function (answer) {
       if (answer.errcode !== -1) return status(answer.errmsg);
+      broadcasting = true;
       return ask('agora_setRoleBroadcast').then(function () {
         status('已上麦');
       });
@@ -135,9 +138,18 @@
     });
   }
 
+  // A page that finds its user seated (it reloaded, or came back after a drop) speaks from the
+  // seat again: the engine joined it as a listener.
+  function keepSeatRole() {
+    if (!room.joined || mySeat < 0 || broadcasting) return;
+    broadcasting = true;
+    ask('agora_setRoleBroadcast');
+  }
+
   function leaveSeat() {
     return setMic(false)
       .then(function () {
+        broadcasting = false;
         return ask('agora_setRoleAudience');
       })
       .then(function () {
@@ -175,6 +187,7 @@
       });
       if (mySeat < 0) micOn = false;
       drawSeats();
+      keepSeatRole();
     } else if (data.type === 'gift') {
       addMessage('礼物', data.name);
       // A big gift takes the screen at once; the others wait for the one before to end.
@@ -191,9 +204,11 @@
   // Reports of the app.
   window.joinRoomSuccess = function (channel) {
     room.joined = true;
+    room.joins++;
     room.channel = channel;
     status('已进入房间 ' + channel);
     send('agora_listenAudioVolumeIndication');
+    keepSeatRole();
   };
   window.audioVolumeIndication = function (uids) {
     speaking = new Set(
@@ -226,9 +241,16 @@
   window.keyboardVisible = function () {};
 
   function leave() {
-    return ask('agora_leaveChannel').then(function () {
-      send('close');
-    });
+    // Leaving on purpose frees the seat at once; a dropped page keeps it for a while.
+    var seat = mySeat >= 0 ? post('/h5/room/api/seat', { seat: -1 }) : Promise.resolve();
+    return seat
+      .catch(function () {})
+      .then(function () {
+        return ask('agora_leaveChannel');
+      })
+      .then(function () {
+        send('close');
+      });
   }
 
   function drawGifts() {
@@ -280,10 +302,7 @@
             gifts = list.gifts;
             drawGifts();
           });
-        var events = new EventSource(
-          '/h5/room/api/events?' + query({ roomId: roomId, uid: me.uid, token: me.token }),
-        );
-        events.onmessage = onEvent;
+        listen(0);
         send('chatUnReadCount', { cb: 'chatUnReadCount' });
         return post('/solvane/room/rtc.token', {}).then(function (answer) {
           if (answer.errcode !== -1) return status(answer.errmsg || '进入房间失败');
@@ -297,6 +316,39 @@
       .catch(function (e) {
         console.warn('room start failed', e);
         status('进入房间失败');
+      });
+  }
+
+  // The event stream's URL carries a ticket of one use, never the session token; a stream that
+  // ends (the server restarted, the network dropped) is opened again with a new ticket.
+  function listen(retry) {
+    post('/h5/room/api/ticket', {})
+      .then(function (answer) {
+        if (answer.errcode !== -1) throw new Error(answer.errmsg || 'no ticket');
+        var events = new EventSource(
+          '/h5/room/api/events?' + query({ roomId: roomId, ticket: answer.ticket }),
+        );
+        events.onopen = function () {
+          retry = 0;
+        };
+        events.onmessage = onEvent;
+        events.onerror = function () {
+          events.close();
+          setTimeout(
+            function () {
+              listen(retry + 1);
+            },
+            Math.min(250 * Math.pow(2, retry), 4000),
+          );
+        };
+      })
+      .catch(function () {
+        setTimeout(
+          function () {
+            listen(retry + 1);
+          },
+          Math.min(250 * Math.pow(2, retry), 4000),
+        );
       });
   }
 

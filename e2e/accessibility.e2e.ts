@@ -53,6 +53,7 @@ const designedColours: { className: string; colour: string; what: string }[] = [
   { className: 'badge', colour: '#3ac9ff', what: 'the gender and age badge (male)' },
   { className: 'badge', colour: '#fe6060', what: 'the gender and age badge (female)' },
   { className: 'text', colour: '#999999', what: "a message banner's text" },
+  { className: 'owner', colour: '#808080', what: "the About page's ownership line (50 % black)" },
 ];
 
 function designedColour(classes: string, summary: string): boolean {
@@ -80,10 +81,16 @@ async function axeViolations(page: Page): Promise<string[]> {
     })) as { violations: Violation[] };
     return result.violations.map((v) => ({
       id: v.id,
-      nodes: v.nodes.map((n) => ({
-        target: n.target,
-        failureSummary: n.failureSummary,
-      })),
+      nodes: v.nodes.map((n) => {
+        const el = document.querySelector(n.target[0]);
+        return {
+          target: n.target,
+          failureSummary: n.failureSummary,
+          // The style classes of the node and of its parent: a text's span takes its colour
+          // from the styled element around it.
+          classes: `${el?.getAttribute('class') ?? ''} ${el?.parentElement?.getAttribute('class') ?? ''}`,
+        };
+      }),
     }));
   }, disabledRules)) as Violation[];
   return violations.flatMap((v) =>

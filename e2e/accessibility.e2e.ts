@@ -56,10 +56,12 @@ const designedColours: { className: string; colour: string; what: string }[] = [
   { className: 'owner', colour: '#808080', what: "the About page's ownership line (50 % black)" },
 ];
 
-function designedColour(classes: string, summary: string): boolean {
+/** `classes` are the node's and its parent's; the selector names them too when the node is gone. */
+function designedColour(classes: string, target: string, summary: string): boolean {
   return designedColours.some(
     ({ className, colour }) =>
-      new RegExp(`(^|\\s)_${className}_[a-z0-9]+_\\d+(\\s|$)`).test(classes) &&
+      (new RegExp(`(^|\\s)_${className}_[a-z0-9]+_\\d+(\\s|$)`).test(classes) ||
+        new RegExp(`\\._${className}_[a-z0-9]+_\\d+(?![\\w-])`).test(target)) &&
       summary.includes(`foreground color: ${colour}`),
   );
 }
@@ -96,7 +98,9 @@ async function axeViolations(page: Page): Promise<string[]> {
   return violations.flatMap((v) =>
     v.nodes
       .filter(
-        (n) => v.id !== 'color-contrast' || !designedColour(n.classes, n.failureSummary ?? ''),
+        (n) =>
+          v.id !== 'color-contrast' ||
+          !designedColour(n.classes, n.target.join(' '), n.failureSummary ?? ''),
       )
       .map(
         (n) => `${v.id} ${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`,
@@ -186,6 +190,16 @@ describe.each(['android', 'ios'] as const)('accessibility on %s', (persona) => {
     const player = page.getByTestId('music-player-page');
     await player.waitFor();
     await check('player');
+    // The favourite's toast stands clear of the play button.
+    await player.getByRole('button', { name: /^(取消)?收藏$/ }).tap();
+    const toast = page.locator('.adm-toast-main').filter({ hasText: /^歌曲已(取消)?收藏$/ });
+    await toast.waitFor();
+    await page.waitForTimeout(300);
+    await saveScreenshot(page, `a11y-${persona}-player-toast`);
+    const toastBox = (await toast.boundingBox())!;
+    const playBox = (await player.getByRole('button', { name: /^(暂停|播放)$/ }).boundingBox())!;
+    expect(toastBox.y + toastBox.height).toBeLessThan(playBox.y);
+    await toast.waitFor({ state: 'detached' });
     await player.getByRole('button', { name: '播放列表' }).tap();
     await page.getByTestId('play-list-panel').waitFor();
     await check('play-list');
@@ -229,9 +243,14 @@ describe.each(['android', 'ios'] as const)('accessibility on %s', (persona) => {
     await check('chat-stickers');
     await page.getByTestId('chat-message-list').tap({ position: { x: 100, y: 40 } });
     await page.getByRole('button', { name: '真心话' }).tap();
-    await page.getByTestId('truth-picker').getByRole('radio').first().waitFor();
+    const picker = page.getByTestId('truth-picker');
+    await picker.getByRole('radio').first().waitFor();
     await check('chat-truth-picker');
-    await back(page);
+    await picker.getByRole('radio').first().tap();
+    await picker.getByRole('button', { name: '发送问题' }).tap();
+    await picker.waitFor({ state: 'detached' });
+    await page.getByTestId('truth-card').getByRole('button').first().waitFor();
+    await check('chat-truth-card');
     await back(page);
 
     await tab(page, '我的').tap();

@@ -54,6 +54,9 @@ const designedColours: { className: string; colour: string; what: string }[] = [
   { className: 'badge', colour: '#fe6060', what: 'the gender and age badge (female)' },
   { className: 'text', colour: '#999999', what: "a message banner's text" },
   { className: 'owner', colour: '#808080', what: "the About page's ownership line (50 % black)" },
+  { className: 'roomNum', colour: '#b3b3b3', what: "a found room's id line (30 % black)" },
+  { className: 'tags', colour: '#57899b', what: "the paid playlist sheet's tags" },
+  { className: 'pink', colour: '#ff60a0', what: "a fan-club notice's names and dates" },
 ];
 
 /** `classes` are the node's and its parent's; the selector names them too when the node is gone. */
@@ -163,6 +166,12 @@ describe.each(['android', 'ios'] as const)('accessibility on %s', (persona) => {
     await page.getByRole('button', { name: '搜索' }).first().tap();
     await page.getByTestId('search-page').waitFor();
     await check('search');
+    await page.getByPlaceholder('请输入搜索内容').fill('晚风');
+    await page.getByTestId('room-row').first().waitFor();
+    await check('search-rooms');
+    await page.getByRole('tab', { name: '歌曲' }).tap();
+    await page.getByTestId('song-row').filter({ visible: true }).first().waitFor();
+    await check('search-songs');
     await back(page);
 
     await page.getByTestId('channel-slide').first().click();
@@ -184,6 +193,10 @@ describe.each(['android', 'ios'] as const)('accessibility on %s', (persona) => {
       .click();
     await page.getByTestId('paid-banner').waitFor();
     await check('playlist-detail-paid');
+    await page.getByTestId('paid-banner').click();
+    await page.getByTestId('paid-playlist-sheet').waitFor();
+    await check('paid-playlist-sheet');
+    await back(page);
     await back(page);
 
     await page.getByTestId('player-bar').click();
@@ -230,11 +243,36 @@ describe.each(['android', 'ios'] as const)('accessibility on %s', (persona) => {
     const { page, errors } = await signedInPhone(persona, '10001');
     const { found, check } = pageChecker(persona, page);
     await devCall(app.backend, 'im/message', { from: '10002', to: '10001', text: '你好' });
+    await devCall(app.backend, 'im/notice', {
+      uid: '10001',
+      type: 'fans.club.join',
+      card: {
+        room_name: '深夜电台',
+        club_title: '夜猫子',
+        cmd: 1,
+        url: `${app.backend.url}/h5/agreements/user.html`,
+      },
+    });
+    await devCall(app.backend, 'im/notice', {
+      uid: '10001',
+      type: 'system',
+      text: '今晚 2 点维护',
+    });
     await tab(page, '消息').tap();
     await page.getByRole('heading', { name: 'Vellmate互动' }).waitFor();
     await page.getByTestId('session-row').first().waitFor();
+    await expect.poll(() => page.getByTestId('session-row').count()).toBe(3);
     await check('sessions');
-    await page.getByTestId('session-row').first().tap();
+    for (const [title, name] of [
+      ['粉丝团消息', 'club-notices'],
+      ['系统消息', 'system-notices'],
+    ] as const) {
+      await page.getByTestId('session-row').filter({ hasText: title }).tap();
+      await page.getByTestId('notice-list').getByRole('listitem').first().waitFor();
+      await check(name);
+      await back(page);
+    }
+    await page.getByTestId('session-row').filter({ hasText: '听海的人' }).tap();
     await page.getByTestId('chat-page').waitFor();
     await page.getByTestId('message-bubble').first().waitFor();
     await check('chat');

@@ -2,7 +2,7 @@
 // axe-core in the page: names of controls, pictures and dialogs, roles in lists, controls
 // nested in controls and colour contrast. Each page is also saved as a screenshot.
 
-import { appendFileSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -24,8 +24,8 @@ const axeSource = readFileSync(
 //   whose content sits in the page stack's own container.
 // - "page-has-heading-one", "landmark-one-main": same reason; each page has its title as a
 //   heading of its own level, and the stack keeps earlier pages mounted (inert) beneath it.
-// - "meta-viewport": the app keeps the page from zooming like a native app does (pinch would
-//   fight the gestures of carousels and sheets); text sizes follow the system setting instead.
+// - "meta-viewport": the app keeps the page from zooming, as a native app does: a pinch would
+//   fight the gestures of carousels and sheets, and the pages are drawn at fixed sizes.
 // - "label-content-name-mismatch": it compares names word by word, split at spaces; Chinese
 //   has none, so "和听海的人聊天" is taken not to contain the visible "听海的人".
 const disabledRules = [
@@ -136,11 +136,6 @@ function pageChecker(persona: Persona, page: Page) {
       await saveScreenshot(page, `a11y-${persona}-${name}`);
       const lines = await axeViolations(page);
       if (lines.length > 0) found[name] = lines;
-      if (process.env.A11Y_DUMP)
-        appendFileSync(
-          `${process.env.A11Y_DUMP}-${persona}.txt`,
-          lines.map((l) => `${name} ${l}\n`).join(''),
-        );
     },
   };
 }
@@ -297,6 +292,13 @@ describe.each(['android', 'ios'] as const)('accessibility on %s', (persona) => {
     await page.getByRole('button', { name: '充值', exact: true }).tap();
     await page.getByRole('heading', { name: '充值' }).waitFor();
     await check('recharge');
+    if (persona === 'android') {
+      // The iOS persona's purchase sheet is the store's own (a stand-in here), not the app's.
+      await page.getByRole('button', { name: '确认支付' }).tap();
+      await page.getByRole('dialog', { name: '请选择支付方式' }).waitFor();
+      await check('pay-methods');
+      await back(page);
+    }
     await back(page);
     await page.getByRole('button', { name: '消费记录' }).tap();
     await page.getByRole('heading', { name: '消费记录' }).waitFor();

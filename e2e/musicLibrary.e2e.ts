@@ -132,7 +132,10 @@ describe.each(['android', 'ios'] as const)('music library on %s', (persona) => {
 
   it('sells a paid playlist: enough balance buys and plays it', async () => {
     const { page } = await homeTab(persona, '10001');
-    const paid = page.getByTestId('home-playlists').getByRole('button', { name: '深夜钢琴曲' });
+    const paid = page
+      .getByTestId('home-playlists')
+      .getByTestId('playlist-card')
+      .filter({ has: page.getByRole('button', { name: '深夜钢琴曲' }) });
     await expect.poll(() => paid.getByTestId('playlist-price').textContent()).toBe('12');
     await paid.getByRole('button', { name: '播放全部' }).click();
     const sheet = page.getByTestId('paid-playlist-sheet');
@@ -152,7 +155,10 @@ describe.each(['android', 'ios'] as const)('music library on %s', (persona) => {
 
   it('sells a paid playlist: too little balance says so and opens the recharge page', async () => {
     const { page } = await homeTab(persona, '10002');
-    const paid = page.getByTestId('home-playlists').getByRole('button', { name: '深夜钢琴曲' });
+    const paid = page
+      .getByTestId('home-playlists')
+      .getByTestId('playlist-card')
+      .filter({ has: page.getByRole('button', { name: '深夜钢琴曲' }) });
     await paid.click();
     await page.getByTestId('paid-banner').click();
     const sheet = page.getByTestId('paid-playlist-sheet');

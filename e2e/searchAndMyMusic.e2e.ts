@@ -125,11 +125,11 @@ describe.each(['android', 'ios'] as const)('%s', (persona) => {
     await openMine(page, /歌单/, /^我的歌单（2）$/);
     const cards = page.getByTestId('playlist-card').filter({ visible: true });
     await cards.filter({ hasText: '深夜单曲循环' }).waitFor();
-    // Cards are named by their playlists.
-    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
-      '通勤路上',
-      '深夜单曲循环',
-    ]);
+    // Each card opens its playlist through a button named by it, in the list's order.
+    expect(await cards.count()).toBe(2);
+    for (const [i, name] of ['通勤路上', '深夜单曲循环'].entries()) {
+      expect(await cards.nth(i).getByRole('button', { name }).count()).toBe(1);
+    }
     await picturesInViewDrawn(page);
     await saveScreenshot(page, `${persona}-my-playlists`);
     expect(errors).toEqual([]);

@@ -104,14 +104,19 @@ function ChatContent({
       {allowed ? (
         <div className={styles.inputArea}>
           <div className={styles.inputRow}>
-            <div
-              className={styles.field}
-              role="button"
-              tabIndex={0}
-              aria-label="请输入消息"
-              onClick={() => void state.openTextInput()}
-            >
-              <span className={styles.hint}>请输入消息</span>
+            {/* The field look-alike opens the input from anywhere on it; its labelled control is
+                the hint button, beside (not around) the sticker button. */}
+            <div className={styles.field} onClick={() => void state.openTextInput()}>
+              <button
+                type="button"
+                className={styles.hint}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void state.openTextInput();
+                }}
+              >
+                请输入消息
+              </button>
               <button
                 type="button"
                 className={styles.stickerButton}

@@ -79,36 +79,26 @@ function SessionPicture({ entry }: { entry: SessionEntry }) {
 function SessionRow({ entry, onTap }: { entry: SessionEntry; onTap: () => void }) {
   const badge = unreadBadgeText(entry);
   return (
-    <li
-      className={styles.row}
-      role="button"
-      tabIndex={0}
-      data-testid="session-row"
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap();
-        }
-      }}
-    >
-      <span className={styles.picture}>
-        <SessionPicture entry={entry} />
-      </span>
-      <span className={styles.texts}>
-        <span className={styles.rowTitle}>{sessionTitle(entry)}</span>
-        <span className={styles.content}>{entry.session.lastContent ?? ''}</span>
-      </span>
-      <span className={styles.side}>
-        <span className={styles.time}>{sessionTimeText(entry)}</span>
-        {badge === undefined ? (
-          <span className={styles.noBadge} />
-        ) : (
-          <span className={styles.badge} data-testid="unread-badge">
-            {badge}
-          </span>
-        )}
-      </span>
+    <li>
+      <button type="button" className={styles.row} data-testid="session-row" onClick={onTap}>
+        <span className={styles.picture}>
+          <SessionPicture entry={entry} />
+        </span>
+        <span className={styles.texts}>
+          <span className={styles.rowTitle}>{sessionTitle(entry)}</span>
+          <span className={styles.content}>{entry.session.lastContent ?? ''}</span>
+        </span>
+        <span className={styles.side}>
+          <span className={styles.time}>{sessionTimeText(entry)}</span>
+          {badge === undefined ? (
+            <span className={styles.noBadge} />
+          ) : (
+            <span className={styles.badge} data-testid="unread-badge">
+              {badge}
+            </span>
+          )}
+        </span>
+      </button>
     </li>
   );
 }

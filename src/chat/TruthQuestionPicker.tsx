@@ -17,7 +17,15 @@ export function TruthQuestionPicker({ peerId }: { peerId: string }) {
   return (
     <div className={styles.picker} data-testid="truth-picker">
       <div className={styles.pickerHead}>
-        <AssetImage name="images/truth_dare_title_icon.webp" folder="chat" width={90} height={14} />
+        <span role="heading" aria-level={2}>
+          <AssetImage
+            name="images/truth_dare_title_icon.webp"
+            folder="chat"
+            width={90}
+            height={14}
+            label="真心话大冒险"
+          />
+        </span>
         <button type="button" className={styles.refresh} onClick={() => void state.fetchQuestion()}>
           <span className={spinning ? styles.spin : undefined}>
             <AssetImage name="images/huanyihuan.webp" folder="chat" width={14} height={14} />

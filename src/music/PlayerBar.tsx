@@ -9,27 +9,42 @@ import { PlayerBarState } from './player/PlayerBarState';
 import { PlayerBarPlayButton } from './player/PlayerControls';
 import styles from './PlayerBar.module.css';
 
+export interface PlayerBarProps {
+  deps?: MusicViewDeps;
+  /** Drawn for a dark band behind it (light texts, a faint pill) instead of a white pill. */
+  dark?: boolean;
+}
+
 /** The floating mini player: the current song on a turning disc, play/pause and the queue. */
-export function PlayerBar({ deps = appMusicViewDeps }: { deps?: MusicViewDeps }) {
+export function PlayerBar({ deps = appMusicViewDeps, dark = false }: PlayerBarProps) {
   const context = usePageContext();
   const state = usePageState(() => new PlayerBarState(deps, prepareMusicPlayerPage));
   const visible = useObservable(state.visible) === true;
   const song = useObservable(deps.player.currentSongValue);
   if (!visible || song === undefined) return null;
   return (
+    // The bar itself takes taps on its margins too; the labelled control for them is the open
+    // button, beside (not around) the play and list buttons.
     <div
-      className={styles.bar}
-      role="button"
-      tabIndex={0}
-      aria-label="打开播放器"
+      className={dark ? `${styles.bar} ${styles.dark}` : styles.bar}
       data-testid="player-bar"
       onClick={() => state.onTap(context)}
     >
-      <Disc cover={song.cover} state={state} />
-      <div className={styles.texts}>
-        <div className={styles.title}>{song.name}</div>
-        <div className={styles.author}>{song.author}</div>
-      </div>
+      <button
+        type="button"
+        className={styles.open}
+        onClick={(event) => {
+          event.stopPropagation();
+          state.onTap(context);
+        }}
+      >
+        <Disc cover={song.cover} state={state} />
+        <span className={styles.texts}>
+          <span className={styles.hidden}>打开播放器</span>
+          <span className={styles.title}>{song.name}</span>
+          <span className={styles.author}>{song.author}</span>
+        </span>
+      </button>
       <PlayerBarPlayButton player={deps.player} />
       <button
         type="button"

@@ -50,7 +50,9 @@ export function PaidPlaylistSheet({
         <div className={styles.cover}>
           {args.cover !== '' ? <img src={args.cover} alt="" draggable={false} /> : null}
         </div>
-        <div className={styles.name}>{args.name}</div>
+        <div className={styles.name} role="heading" aria-level={2}>
+          {args.name}
+        </div>
         <div className={styles.tags}>{state.tagText}</div>
         <div className={styles.note}>{'本歌单需付费(含' + String(args.songCount) + '首歌)'}</div>
         <button type="button" className={styles.pay} onClick={() => state.onPayTapped()}>

@@ -5,7 +5,9 @@ function PaymentMethodSheet({ entries }: { entries: ReadonlyMap<number, string> 
   const context = usePageContext();
   return (
     <div className={styles.methodSheet}>
-      <div className={styles.methodTitle}>请选择支付方式</div>
+      <div className={styles.methodTitle} role="heading" aria-level={2}>
+        请选择支付方式
+      </div>
       {[...entries].map(([key, label]) => (
         <button
           type="button"

@@ -8,6 +8,23 @@ const appLayers = new Set<HTMLElement>();
 const modals: HTMLElement[] = [];
 /** What this module made inert, so that only that is given back. */
 const madeInert = new Set<HTMLElement>();
+/** Told the number of open modal layers whenever it changes. */
+const depthListeners = new Set<() => void>();
+
+/** How many modal layers are open. */
+export function modalDepth(): number {
+  return modals.length;
+}
+
+/** Calls `listener` whenever a modal layer opens or closes; the returned function stops it. */
+export function onModalDepthChange(listener: () => void): () => void {
+  depthListeners.add(listener);
+  return () => depthListeners.delete(listener);
+}
+
+function depthChanged(): void {
+  for (const listener of [...depthListeners]) listener();
+}
 
 function refresh(): void {
   const top = modals.at(-1);
@@ -43,6 +60,7 @@ export function registerAppLayer(element: HTMLElement): () => void {
 export function openModalLayer(element: HTMLElement): () => void {
   modals.push(element);
   refresh();
+  depthChanged();
   let open = true;
   return () => {
     if (!open) return;
@@ -51,5 +69,6 @@ export function openModalLayer(element: HTMLElement): () => void {
     if (i >= 0) modals.splice(i, 1);
     if (madeInert.delete(element)) element.inert = false;
     refresh();
+    depthChanged();
   };
 }

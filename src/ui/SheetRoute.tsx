@@ -1,5 +1,5 @@
 import { Popup } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { openModalLayer } from '@platform/modalLayer';
 import { PageContextProvider, type PageRoute } from './navigation';
 
@@ -12,6 +12,8 @@ export function SheetRoute({ route, visible }: { route: PageRoute; visible: bool
   const navigator = route.context.navigator;
   const [dialog, setDialog] = useState<HTMLDivElement | null>(null);
   useEffect(() => (visible && dialog ? openModalLayer(dialog) : undefined), [visible, dialog]);
+  const headingId = useId();
+  useEffect(() => (dialog ? nameByHeading(dialog, headingId) : undefined), [dialog, headingId]);
   return (
     <Popup
       visible={visible}
@@ -31,11 +33,36 @@ export function SheetRoute({ route, visible }: { route: PageRoute; visible: bool
         overflow: 'hidden',
       }}
     >
-      <div ref={setDialog} role="dialog" aria-modal="true">
+      <div ref={setDialog} role="dialog" aria-modal="true" aria-label={sheet.label}>
         <PageContextProvider value={route.context}>
           {route.spec.render(route.context)}
         </PageContextProvider>
       </div>
     </Popup>
   );
+}
+
+const headings = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
+
+/**
+ * Names the dialog by the first heading its content shows, also when that heading comes later
+ * (a sheet that loads its title); answers the clean-up.
+ */
+function nameByHeading(dialog: HTMLElement, id: string): () => void {
+  const name = () => {
+    if (dialog.hasAttribute('aria-label')) return;
+    const heading = dialog.querySelector(headings);
+    if (heading === null) {
+      dialog.removeAttribute('aria-labelledby');
+      return;
+    }
+    if (heading.id === '') heading.id = id;
+    if (dialog.getAttribute('aria-labelledby') !== heading.id) {
+      dialog.setAttribute('aria-labelledby', heading.id);
+    }
+  };
+  name();
+  const observer = new MutationObserver(name);
+  observer.observe(dialog, { childList: true, subtree: true });
+  return () => observer.disconnect();
 }

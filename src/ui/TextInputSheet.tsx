@@ -78,5 +78,10 @@ TextInputSheet.show = (
     name: '/TextInputSheet',
     render: () => <TextInputSheet keyboard={keyboard} {...field} />,
     // The chat stays in full view above the input: nothing dims it.
-    sheet: { background: 'transparent', topRadius: 12, barrier: 'transparent' },
+    sheet: {
+      background: 'transparent',
+      topRadius: 12,
+      barrier: 'transparent',
+      label: field.placeholder ?? '请输入消息',
+    },
   });

@@ -28,6 +28,8 @@ export interface SheetStyle {
   topRadius: number;
   /** Colour of the barrier over the page below; the UI kit's dimming unless given. */
   barrier?: string;
+  /** The sheet's name for screen readers when it shows no heading of its own. */
+  label?: string;
 }
 
 /** The navigator handle that pages, sheets and controllers navigate through. */

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { openModalLayer } from '@platform/modalLayer';
 import {
   dismissLoading,
   loadingOverlay,
@@ -41,5 +42,28 @@ describe('overlay', () => {
     await act(async () => dismissLoading());
     expect(screen.queryByRole('status')).toBeNull();
     expect(loadingOverlay.value).toBeNull();
+  });
+
+  it('stands over the sheets open when it was shown, not under one opened later', async () => {
+    const below = document.createElement('div');
+    const closeBelow = openModalLayer(below);
+    await act(async () => showLoading('下单中...'));
+    expect(screen.getByRole('status').textContent).toBe('下单中...');
+
+    const later = document.createElement('div');
+    let closeLater!: () => void;
+    await act(async () => {
+      closeLater = openModalLayer(later);
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(loadingOverlay.value).toEqual({ status: '下单中...' });
+    await act(async () => closeLater());
+    expect(screen.getByRole('status').textContent).toBe('下单中...');
+
+    // Shown while that sheet was open, it stays when the sheet goes.
+    await act(async () => closeBelow());
+    expect(screen.getByRole('status').textContent).toBe('下单中...');
+    await act(async () => dismissLoading());
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -1,9 +1,11 @@
 // The toast and the loading overlay. Both mount themselves beside the app's root, so they
 // work from controllers as well as from views.
 
+import { useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { logError } from '@base/logger';
 import { Observable } from '@base/observable';
+import { modalDepth, onModalDepthChange } from '@platform/modalLayer';
 import { useObservable } from './useObservable';
 import styles from './overlay.module.css';
 
@@ -86,9 +88,13 @@ function mountLoadingHost(): void {
   loadingRoot.render(<LoadingHost />);
 }
 
+/** The sheets and dialogs open when the loading view was shown: it stands over those only. */
+let loadingDepth = 0;
+
 /** Shows the loading view with an optional status text, replacing one already shown. */
 export function showLoading(status?: string): void {
   mountLoadingHost();
+  loadingDepth = modalDepth();
   loadingOverlay.add(status ? { status } : {});
 }
 
@@ -109,7 +115,10 @@ export function closeOverlays(): void {
 
 function LoadingHost() {
   const view = useObservable(loadingOverlay);
-  if (!view) return null;
+  const depth = useSyncExternalStore(onModalDepthChange, modalDepth);
+  // A sheet or dialog opened after it (a purchase sheet that waits for the user) is not left
+  // under the spinner; the view comes back if it is still on when that sheet closes.
+  if (!view || depth > loadingDepth) return null;
   return (
     <div className={styles.loadingMask} data-testid="loading-overlay">
       <div className={styles.loadingBox} role="status">

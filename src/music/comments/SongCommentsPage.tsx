@@ -21,6 +21,7 @@ export function SongCommentsPage({ musicId, deps }: SongCommentsPageProps) {
   const state = usePageState(() => new SongCommentsState(context, musicId, deps));
   const comments = useObservable(state.comments) ?? [];
   const draft = useObservable(state.input) ?? '';
+  const editing = useObservable(state.editing) === true;
   return (
     <div className={styles.page}>
       <TitleBar title="评论" onBack={() => popPage(context)} />
@@ -37,7 +38,7 @@ export function SongCommentsPage({ musicId, deps }: SongCommentsPageProps) {
             />
           ))}
         </ul>
-        <div className={styles.inputBar}>
+        <div className={editing ? `${styles.inputBar} ${styles.behindSheet}` : styles.inputBar}>
           <button
             type="button"
             className={draft === '' ? `${styles.field} ${styles.hint}` : styles.field}

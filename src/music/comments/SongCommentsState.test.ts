@@ -331,8 +331,11 @@ describe('posting a comment', () => {
     state.input.add('草稿');
     device.sent.length = 0;
     const sending = state.editInput();
+    // The page's own bar steps back while the sheet is up, and comes back when it closes.
+    expect(state.editing.value).toBe(true);
     await answer(device, '/TextInputSheet', text);
     await sending;
+    expect(state.editing.value).toBe(false);
     expect(device.sent).toEqual([]);
     expect(device.opened).toEqual([]);
     expect(state.input.value).toBe(text ?? '草稿');

@@ -14,6 +14,8 @@ export class SongCommentsState extends PageState {
   readonly comments = this.own(new Observable<readonly pbgo.VlDiscuss[]>([]));
   /** The comment field's draft. */
   readonly input = this.own(new Observable<string>(''));
+  /** True while the text sheet edits the draft; the page's own bar steps back behind it. */
+  readonly editing = this.own(new Observable<boolean>(false));
 
   constructor(
     private readonly context: PageContext,
@@ -102,7 +104,13 @@ export class SongCommentsState extends PageState {
 
   /** A tap on the comment field: the draft is edited in the text sheet and sent from there. */
   async editInput(): Promise<void> {
-    const text = await this.deps.editText(this.context, this.input.value ?? '');
+    this.editing.add(true);
+    let text: string | undefined;
+    try {
+      text = await this.deps.editText(this.context, this.input.value ?? '');
+    } finally {
+      if (!this.isDisposed) this.editing.add(false);
+    }
     if (text === undefined || this.isDisposed) return;
     this.input.add(text);
     await this.send(text);

@@ -86,7 +86,7 @@ const Playlists = memo(function Playlists({ controller, libraryDeps }: Props) {
       <SectionHeader title="随听歌单">
         <button type="button" className={styles.more} onClick={() => controller.onMoreTap(context)}>
           更多
-          {assetImage('light_music_icon_entry.webp', 'music', 14, 14, undefined, '#8a9ba1')}
+          {assetImage('light_music_icon_entry.webp', 'music', 14, 14, undefined, '#5f7379')}
         </button>
       </SectionHeader>
       <div className={styles.playlists} data-testid="home-playlists">

@@ -22,41 +22,43 @@ export function PlaylistCard({
 }: PlaylistCardProps) {
   const context = usePageContext();
   const cover = firstCoverUrl(sheet);
+  // The open button and the play button lie side by side, the play button drawn over the
+  // cover's corner, so that neither control holds the other.
   return (
     <div
       className={styles.card}
       style={{ width: coverWidth }}
-      role="button"
-      tabIndex={0}
-      aria-label={sheet.sheetName}
       data-testid="playlist-card"
       data-sheet-id={sheet.sheetId.toString()}
-      onClick={() => void openDetail(context, sheet, deps)}
     >
-      <div className={styles.cover} style={{ width: coverWidth, height: coverHeight }}>
-        {cover !== '' ? (
-          <img className={styles.image} src={cover} alt="" loading="lazy" draggable={false} />
-        ) : null}
-        {sheet.price > 0n ? (
-          <span className={styles.price} data-testid="playlist-price">
-            {diamonds(sheet.price)}
-            {assetImage('light_icon_zuanshi.webp', 'pay', 11, 11)}
-          </span>
-        ) : null}
-        <button
-          type="button"
-          className={styles.play}
-          aria-label="播放全部"
-          onClick={(event) => {
-            event.stopPropagation();
-            void loadSongs(context, sheet, deps);
-          }}
-        >
-          {assetImage('light_icon_playlist_play.webp', 'base', 30, 30)}
-        </button>
-      </div>
-      <div className={styles.name}>{sheet.sheetName}</div>
-      <div className={styles.tag}>{firstTagName(sheet)}</div>
+      <button
+        type="button"
+        className={styles.open}
+        onClick={() => void openDetail(context, sheet, deps)}
+      >
+        <span className={styles.cover} style={{ width: coverWidth, height: coverHeight }}>
+          {cover !== '' ? (
+            <img className={styles.image} src={cover} alt="" loading="lazy" draggable={false} />
+          ) : null}
+          {sheet.price > 0n ? (
+            <span className={styles.price} data-testid="playlist-price">
+              {diamonds(sheet.price)}
+              {assetImage('light_icon_zuanshi.webp', 'pay', 11, 11, undefined, undefined, '钻石')}
+            </span>
+          ) : null}
+        </span>
+        <span className={styles.name}>{sheet.sheetName}</span>
+        <span className={styles.tag}>{firstTagName(sheet)}</span>
+      </button>
+      <button
+        type="button"
+        className={styles.play}
+        style={{ top: coverHeight - 47 }}
+        aria-label="播放全部"
+        onClick={() => void loadSongs(context, sheet, deps)}
+      >
+        {assetImage('light_icon_playlist_play.webp', 'base', 30, 30)}
+      </button>
     </div>
   );
 }

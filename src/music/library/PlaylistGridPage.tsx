@@ -109,7 +109,7 @@ export function PlaylistGridPage({ deps = appLibraryDeps, ...args }: PlaylistGri
         }
       />
       <div className={styles.playerPanel}>
-        <PlayerBar />
+        <PlayerBar dark />
       </div>
     </div>
   );

@@ -40,7 +40,7 @@ export function PlaylistSongsPage({ deps = appLibraryDeps, ...args }: PlaylistSo
         </button>
       ) : null}
       <div className={styles.playerPanel}>
-        <PlayerBar />
+        <PlayerBar dark />
       </div>
     </div>
   );
@@ -93,7 +93,10 @@ function PlaylistSongs({
           </button>
         ) : null}
       </div>
-      <ul className={styles.list} aria-label={state.args.name}>
+      <ul
+        className={locked ? styles.list : `${styles.list} ${styles.free}`}
+        aria-label={state.args.name}
+      >
         {songs.map((song, index) => (
           <li key={song.id + ':' + index}>
             <SongListItem

@@ -75,6 +75,8 @@ describe('my music pages', () => {
     const card = screen.getByTestId('playlist-card');
     expect(card.textContent).toBe('本机歌单');
     // Only the play-all button's icon: no cover picture.
-    expect([...card.querySelectorAll('img')].filter((img) => !img.closest('button'))).toEqual([]);
+    expect(
+      [...card.querySelectorAll('img')].filter((img) => !img.closest('[aria-label="播放全部"]')),
+    ).toEqual([]);
   });
 });

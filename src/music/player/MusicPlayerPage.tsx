@@ -36,7 +36,8 @@ export function MusicPlayerPage({ deps = appMusicViewDeps }: { deps?: MusicViewD
   const song = deps.player.currentSong;
   if (song === undefined) return <div className={styles.page} />;
   return (
-    <div className={styles.page} data-testid="music-player-page">
+    // Bottom toasts would cover the play button here; "high" raises them above the progress bar.
+    <div className={styles.page} data-testid="music-player-page" data-toasts="high">
       {song.cover !== '' ? <img className={styles.backdrop} src={song.cover} alt="" /> : null}
       <div className={styles.shade} />
       <div className={styles.top}>

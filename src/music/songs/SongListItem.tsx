@@ -72,7 +72,7 @@ function PlayingMark({ songId, deps }: { songId: string; deps: MusicViewDeps }) 
   if (current === undefined || current.id !== songId) return null;
   return (
     <span className={styles.mark} data-testid="playing-mark">
-      {assetImage('light_music_playing.webp', 'base', 12, 12, undefined, '#12D0EF')}
+      {assetImage('light_music_playing.webp', 'base', 12, 12, undefined, '#12D0EF', '正在播放')}
     </span>
   );
 }

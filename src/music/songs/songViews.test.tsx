@@ -153,7 +153,12 @@ describe('PlayerBar', () => {
     fireEvent.click(within(bar).getByRole('button', { name: '暂停' }));
     expect(screen.getByTestId('player-bar-disc').dataset.turning).toBe('false');
     fireEvent.click(bar);
-    expect(opened).toEqual(['list 3', 'player']);
+    // The open button, named by what it does and the song, lies beside the other two.
+    fireEvent.click(
+      within(bar).getByRole('button', { name: new RegExp('^打开播放器 ' + queue[1].name) }),
+    );
+    expect(opened).toEqual(['list 3', 'player', 'player']);
+    expect(bar.querySelectorAll('button button')).toHaveLength(0);
 
     act(() => player.stop());
     expect(screen.queryByTestId('player-bar')).toBeNull();

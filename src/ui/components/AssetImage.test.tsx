@@ -29,6 +29,24 @@ describe('assetImage', () => {
     expect(mask).toContain(assetUrl('packages/home/images/light_home_normal.svg'));
   });
 
+  it.each([
+    ['a tinted picture', '#000'],
+    ['a plain picture', undefined],
+  ])('leaves %s out of the accessibility tree unless it is given a name', (_, color) => {
+    const plain = drawn(assetImage('light_icon_lock.webp', 'music', 20, 20, undefined, color));
+    expect(plain.getAttribute('role')).toBeNull();
+    expect(plain.getAttribute('aria-hidden') === 'true' || plain.getAttribute('alt') === '').toBe(
+      true,
+    );
+    cleanup();
+    const named = drawn(
+      assetImage('light_icon_lock.webp', 'music', 20, 20, undefined, color, '需付费'),
+    );
+    expect(named.getAttribute('aria-hidden')).toBeNull();
+    expect(named.getAttribute(color === undefined ? 'alt' : 'aria-label')).toBe('需付费');
+    if (color !== undefined) expect(named.getAttribute('role')).toBe('img');
+  });
+
   it('gives rasters the asked fit, fill by default', () => {
     expect(drawn(assetImage('onepass.webp', 'login', 40, 40)).style.objectFit).toBe('fill');
     cleanup();

@@ -14,6 +14,8 @@ export interface AssetImageProps {
   /** Paints the picture's shape in this colour (source-in). */
   color?: string;
   className?: string;
+  /** What the picture says to a screen reader; without one it is decoration and left out. */
+  label?: string;
 }
 
 const maskSizes: Record<ImageFit, string> = {
@@ -35,6 +37,7 @@ export function AssetImage({
   fit,
   color,
   className,
+  label,
 }: AssetImageProps) {
   const key = assetKey(name, folder);
   const url = assetUrl(key);
@@ -46,7 +49,7 @@ export function AssetImage({
       missing.add(key);
       logError('Asset missing: ' + key);
     }
-    return <span className={className} style={box} data-asset={key} />;
+    return <span className={className} style={box} data-asset={key} aria-hidden />;
   }
   if (color !== undefined) {
     // A mask over a flat colour is the source-in tint: the colour where the picture is opaque.
@@ -64,13 +67,23 @@ export function AssetImage({
       maskPosition: 'center',
       WebkitMaskPosition: 'center',
     };
-    return <span role="img" className={className} style={tinted} data-asset={key} />;
+    const named = label !== undefined && label !== '';
+    return (
+      <span
+        role={named ? 'img' : undefined}
+        aria-label={named ? label : undefined}
+        aria-hidden={named ? undefined : true}
+        className={className}
+        style={tinted}
+        data-asset={key}
+      />
+    );
   }
   return (
     <img
       className={className}
       src={url}
-      alt=""
+      alt={label ?? ''}
       draggable={false}
       width={width}
       height={height}
@@ -88,8 +101,17 @@ export function assetImage(
   height?: number,
   fit?: ImageFit,
   color?: string,
+  label?: string,
 ): ReactElement {
   return (
-    <AssetImage name={name} folder={folder} width={width} height={height} fit={fit} color={color} />
+    <AssetImage
+      name={name}
+      folder={folder}
+      width={width}
+      height={height}
+      fit={fit}
+      color={color}
+      label={label}
+    />
   );
 }

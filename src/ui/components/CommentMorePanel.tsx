@@ -16,7 +16,9 @@ export function CommentMorePanel({ options }: CommentMorePanelProps) {
   return (
     <div className={styles.panel}>
       <div className={styles.card}>
-        <div className={styles.title}>请选择操作方式</div>
+        <div className={styles.title} role="heading" aria-level={2}>
+          请选择操作方式
+        </div>
         <div className={styles.divider} />
         {options.map((option, index) => (
           <Fragment key={index}>

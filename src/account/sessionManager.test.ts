@@ -174,7 +174,8 @@ describe('SessionManager.restore', () => {
     expect(session.profile!.info.name).toBe('林间晚风');
     expect(f.paths.slice(0, 2)).toEqual(['/solvane/user/info', '/msapi/token/refresh']);
     expect(imRelayOf(backend).isOnline('10001')).toBe(true);
-    expect(f.push.url).toBe(pushUrl());
+    // The push connection starts once the first frame is drawn, right after SUCCESS here.
+    await vi.waitFor(() => expect(f.push.url).toBe(pushUrl()));
 
     await vi.waitFor(() => expect(session.diamondBalance).toBe(1280));
     expect(f.paths).toContain('/solvane/user/account.info');

@@ -5,6 +5,7 @@ import { ApiClient } from '../core/api/apiClient';
 import { errorText } from '../core/api/apiErrors';
 import { parseShapeA, type ApiResult } from '../core/api/result';
 import { AppConfigService } from '../core/config/appConfig';
+import { afterFirstFrame } from '../core/firstFrame';
 import { logDebug, logError } from '../core/logger';
 import { addIfOpen, Observable } from '../core/observable';
 import { authpb, hasField, isSuccessCode, tradePb, type WireMessage } from '../core/proto';
@@ -158,8 +159,14 @@ export class SessionManager {
       return;
     }
     this.loginStateValue.add(LoginState.SUCCESS);
-    await this.startPush();
-    this.startBalanceRefresh();
+    // The main tab page opens on SUCCESS; the push connection and the balance wait for its frame.
+    afterFirstFrame(
+      async () => {
+        await this.startPush();
+        this.startBalanceRefresh();
+      },
+      (error) => logError('Push start failed: ' + errorText(error)),
+    );
   }
 
   // The keys go first, so that whoever reacts to FAILED finds no stored session.

@@ -6,6 +6,7 @@ import { parseShapeA, type ApiResult } from '../core/api/result';
 import { AppConfigService } from '../core/config/appConfig';
 import { settings, type Persona } from '../core/config/settings';
 import { toInt64OrZero, toIntOrZero } from '../core/convert';
+import { afterFirstFrame } from '../core/firstFrame';
 import { logDebug, logError, logInfo } from '../core/logger';
 import { Observable } from '../core/observable';
 import { authpb, pbgo, type WireMessage } from '../core/proto';
@@ -27,7 +28,7 @@ import {
   type IosImOptions,
   type RecentSession,
 } from '../platform/im/imSdk';
-import { defaultImSdk } from '../platform/im/localImSdk';
+import { appImSdk } from '../platform/im/lazyImSdk';
 import { chatModule } from '../ui/modules/chatModule';
 import type { Session } from '../account/session';
 import { loginModule } from '../ui/modules/loginModule';
@@ -93,7 +94,7 @@ function showBannerLater(context: PageContext, banner: MessageBannerData, onTap:
 }
 
 function defaultDeps(): ImManagerDeps {
-  return { sdk: defaultImSdk(), platform: currentPlatform, appKey: settings().imAppKey };
+  return { sdk: appImSdk(), platform: currentPlatform, appKey: settings().imAppKey };
 }
 
 export const KICKED_OUT_TOAST = '登录失效,被其他端的登录踢掉';
@@ -303,7 +304,11 @@ export class ImManager {
         logDebug('Custom notification failed: ' + String(e)),
       );
     });
-    void this.loadSessions().catch((e: unknown) => logError('Session load failed: ' + String(e)));
+    // At a cold start the list (and the database under it) waits for the home tab's frame.
+    afterFirstFrame(
+      () => this.loadSessions(),
+      (e) => logError('Session load failed: ' + String(e)),
+    );
   }
 
   /** Another client took this login over: say so, sign the app out, tell the web pages. */

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { assetImage } from '../ui/components/AssetImage';
 import { usePageContext } from '../ui/navigation';
 import { useObservable } from '../ui/useObservable';
@@ -9,9 +9,11 @@ import { SectionHeader } from './home/SectionHeader';
 import { appLibraryDeps, type LibraryDeps } from './library/libraryDeps';
 import styles from './HomeTabPage.module.css';
 
-// The sections' code (carousels, pull control, cards) is fetched once the first refresh has
-// ended, so start-up loads none of it; until then the page shows its empty sections.
-const HomeTabBody = lazy(() => import('./home/HomeTabBody'));
+// The sections' code (carousels, pull control, cards) stays out of the start-up chunk; it is
+// fetched when the tab is first drawn, beside the five loads, and drawn once both are in.
+let bodyCode: Promise<typeof import('./home/HomeTabBody')> | undefined;
+const loadBody = () => (bodyCode ??= import('./home/HomeTabBody'));
+const HomeTabBody = lazy(loadBody);
 
 export interface HomeTabPageProps {
   deps?: HomeTabDeps;
@@ -29,6 +31,9 @@ export function HomeTabPage({
   const context = usePageContext();
   const controller = usePageState(() => new HomeTabController(deps));
   const loaded = useObservable(controller.loadState) !== undefined;
+  useEffect(() => {
+    void loadBody();
+  }, []);
   return (
     <div className={styles.page} data-testid="home-tab">
       <header className={styles.bar}>

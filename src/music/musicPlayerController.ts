@@ -10,7 +10,7 @@ import { nopkg } from '../core/proto';
 import { AppDatabase } from '../core/storage/database';
 import { audioPlayer, type AudioPlaybackState, type AudioPlayer } from '../platform/audioPlayer';
 import { showToast } from '../ui/overlay';
-import { LyricsFiles } from './lyrics/lyricsFiles';
+import type { LyricsFiles } from './lyrics/lyricsFiles';
 import type { Song } from './song';
 
 export class AudioPlayerState {
@@ -96,11 +96,29 @@ export interface MusicPlayerDeps {
     timestamp: number,
   ) => Promise<void>;
   showToast: (text: string) => void;
-  lyrics: LyricsFiles;
+  lyrics: LyricsStore;
   /** A number in [0, 1). */
   random: () => number;
   /** Milliseconds since the epoch. */
   now: () => number;
+}
+
+/** What the player asks of the lyrics files. */
+export type LyricsStore = Pick<
+  LyricsFiles,
+  'lyricsFilePath' | 'downloadLyrics' | 'existingLyricsFile' | 'readText'
+>;
+
+/** The lyrics files, whose code (and file layer) is fetched when a page first asks for lyrics. */
+export function lazyLyricsFiles(): LyricsStore {
+  let files: Promise<LyricsStore> | undefined;
+  const load = () => (files ??= import('./lyrics/lyricsFiles').then((m) => new m.LyricsFiles()));
+  return {
+    lyricsFilePath: async (url) => (await load()).lyricsFilePath(url),
+    downloadLyrics: async (url) => (await load()).downloadLyrics(url),
+    existingLyricsFile: async (url) => (await load()).existingLyricsFile(url),
+    readText: async (path) => (await load()).readText(path),
+  };
 }
 
 function defaultDeps(): MusicPlayerDeps {
@@ -109,7 +127,7 @@ function defaultDeps(): MusicPlayerDeps {
     api: () => ApiClient.instance,
     saveMusicHistory: (...row) => AppDatabase.instance.saveMusicHistory(...row),
     showToast,
-    lyrics: new LyricsFiles(),
+    lyrics: lazyLyricsFiles(),
     random: Math.random,
     now: Date.now,
   };

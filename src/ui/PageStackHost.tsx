@@ -1,4 +1,3 @@
-import './antdRender';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { PageContextProvider, PageStack } from './navigation';

@@ -6,8 +6,7 @@ import { AppConfigService } from '../config/appConfig';
 import { settings, type Settings } from '../config/settings';
 import { logDebug } from '../logger';
 import { pbgo } from '../proto';
-import { ObjectStorageClient, ObjectStorageError } from './objectStorageClient';
-import { appBucket } from './ossSigning';
+import type { ObjectStorageClient } from './objectStorageClient';
 import { isPickedFile, pickedFileFromBlob, pickedFileName, type PickedFile } from './pickedFile';
 import type { StorageTransport } from './storageTransport';
 
@@ -115,6 +114,11 @@ export class UploadService {
 
   async start(): Promise<void> {
     const text = await this.fetchCredentials();
+    // The signing code (and its hashes) loads here, after start-up's first frame.
+    const [{ ObjectStorageClient }, { appBucket }] = await Promise.all([
+      import('./objectStorageClient'),
+      import('./ossSigning'),
+    ]);
     const { ossEndpoint, ossScheme, ossUrlStyle } = this.storageSettings();
     this.current = new ObjectStorageClient({
       endpoint: ossEndpoint,
@@ -129,7 +133,10 @@ export class UploadService {
 
   async uploadFile(file: UploadFile, key: string): Promise<void> {
     const client = this.current;
-    if (client === undefined) throw new ObjectStorageError('Object storage is not started');
+    if (client === undefined) {
+      const { ObjectStorageError } = await import('./objectStorageClient');
+      throw new ObjectStorageError('Object storage is not started');
+    }
     const bytes = await asPickedFile(file).bytes();
     await client.put(bytes, key);
   }

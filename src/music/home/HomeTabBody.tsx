@@ -1,7 +1,9 @@
 import { PullToRefresh, Swiper } from 'antd-mobile';
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
+import { FirstFrame } from '../../core/firstFrame';
 import { assetImage } from '../../ui/components/AssetImage';
 import { usePageContext } from '../../ui/navigation';
+import { useInView } from '../../ui/useInView';
 import { useObservable } from '../../ui/useObservable';
 import type { LibraryDeps } from '../library/libraryDeps';
 import { PlaylistCard } from '../library/PlaylistCard';
@@ -23,6 +25,19 @@ interface Props {
  * one section; the carousels, cards and pull control load after the first screen.
  */
 export default function HomeTabBody({ controller, libraryDeps }: Props) {
+  const loaded = useObservable(controller.loadState) !== undefined;
+  useEffect(() => {
+    if (!loaded) return;
+    // After the paint of the first frame with the loaded sections.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => FirstFrame.instance.markDrawn(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [loaded]);
   return (
     <PullToRefresh
       threshold={100}
@@ -49,17 +64,20 @@ const Channels = memo(function Channels({ controller }: { controller: HomeTabCon
   useObservable(controller.redraws);
   const channelIndex = useObservable(controller.carouselIndex) ?? 0;
   const channels = controller.musicChannels;
+  const box = useRef<HTMLElement>(null);
+  const shown = useInView(box);
   return (
-    <section className={styles.channels} aria-label="音乐频道">
+    <section ref={box} className={styles.channels} aria-label="音乐频道">
       {channels.length > 0 ? (
         <Swiper
           loop
-          autoplay
+          // Stops while scrolled away, under another tab or page, or in the background.
+          autoplay={shown}
           autoplayInterval={AUTOPLAY_MS}
           onIndexChange={(index) => controller.onCarouselChange(index)}
           indicator={() => <Dots count={channels.length} current={channelIndex} />}
         >
-          {channels.map((channel) => (
+          {channels.map((channel, index) => (
             <Swiper.Item key={channel.channelId}>
               <button
                 type="button"
@@ -68,7 +86,14 @@ const Channels = memo(function Channels({ controller }: { controller: HomeTabCon
                 data-testid="channel-slide"
                 onClick={() => controller.onChannelTap(context, channel)}
               >
-                <img src={channel.cover} alt="" draggable={false} />
+                {/* The first page is on the first screen; the others load as they come. */}
+                <img
+                  src={channel.cover}
+                  alt=""
+                  loading={index === 0 ? 'eager' : 'lazy'}
+                  decoding="async"
+                  draggable={false}
+                />
               </button>
             </Swiper.Item>
           ))}
@@ -102,12 +127,14 @@ const Banners = memo(function Banners({ controller }: { controller: HomeTabContr
   const context = usePageContext();
   useObservable(controller.redraws);
   const banners = controller.banners;
+  const box = useRef<HTMLElement>(null);
+  const shown = useInView(box);
   if (banners.length === 0) return null;
   return (
-    <section className={styles.banners} aria-label="派对活动">
+    <section ref={box} className={styles.banners} aria-label="派对活动">
       <Swiper
         loop={banners.length > 1}
-        autoplay={banners.length > 1}
+        autoplay={banners.length > 1 && shown}
         autoplayInterval={AUTOPLAY_MS}
         indicator={() => null}
       >
@@ -120,7 +147,14 @@ const Banners = memo(function Banners({ controller }: { controller: HomeTabContr
               data-testid="banner-slide"
               onClick={() => controller.onBannerTap(context, banner)}
             >
-              <img className={styles.bannerImage} src={banner.img} alt="" draggable={false} />
+              <img
+                className={styles.bannerImage}
+                src={banner.img}
+                alt=""
+                loading="lazy"
+                decoding="async"
+                draggable={false}
+              />
             </button>
           </Swiper.Item>
         ))}

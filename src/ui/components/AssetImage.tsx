@@ -71,6 +71,7 @@ export function AssetImage({
       className={className}
       src={url}
       alt=""
+      decoding="async"
       draggable={false}
       width={width}
       height={height}

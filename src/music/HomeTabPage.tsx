@@ -10,7 +10,7 @@ import { appLibraryDeps, type LibraryDeps } from './library/libraryDeps';
 import styles from './HomeTabPage.module.css';
 
 // The sections' code (carousels, pull control, cards) stays out of the start-up chunk; it is
-// fetched when the tab is first drawn, beside the five loads, and drawn once both are in.
+// fetched right after the tab's first frame, beside the five loads, and drawn once both are in.
 let bodyCode: Promise<typeof import('./home/HomeTabBody')> | undefined;
 const loadBody = () => (bodyCode ??= import('./home/HomeTabBody'));
 const HomeTabBody = lazy(loadBody);
@@ -32,7 +32,14 @@ export function HomeTabPage({
   const controller = usePageState(() => new HomeTabController(deps));
   const loaded = useObservable(controller.loadState) !== undefined;
   useEffect(() => {
-    void loadBody();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void loadBody(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, []);
   return (
     <div className={styles.page} data-testid="home-tab">

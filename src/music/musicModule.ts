@@ -6,7 +6,6 @@ import type { CommentsNavigation } from './comments/songCommentsDeps';
 import { MusicPlayerController } from './musicPlayerController';
 import { openMusicPlayer } from './player/openMusicPlayer';
 import type { Song } from './song';
-import { openPlayListPanel } from './songs/PlayListPanel';
 
 import {
   MusicModule,
@@ -43,7 +42,9 @@ export class MusicModuleImpl extends MusicModule {
     return openMusicPlayer(context);
   }
 
-  openPlayList(context: PageContext, songs: Song[]): Promise<unknown> {
+  /** The panel's code is fetched when it is first opened. */
+  async openPlayList(context: PageContext, songs: Song[]): Promise<unknown> {
+    const { openPlayListPanel } = await import('./songs/PlayListPanel');
     return openPlayListPanel(context, songs);
   }
 

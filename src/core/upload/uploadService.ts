@@ -4,6 +4,7 @@ import { ApiClient } from '../api/apiClient';
 import { parseShapeA } from '../api/result';
 import { AppConfigService } from '../config/appConfig';
 import { settings, type Settings } from '../config/settings';
+import { FirstFrame } from '../firstFrame';
 import { logDebug } from '../logger';
 import { pbgo } from '../proto';
 import type { ObjectStorageClient } from './objectStorageClient';
@@ -114,7 +115,8 @@ export class UploadService {
 
   async start(): Promise<void> {
     const text = await this.fetchCredentials();
-    // The signing code (and its hashes) loads here, after start-up's first frame.
+    // The signing code (and its hashes) loads after start-up's first frame, which needs none.
+    await FirstFrame.instance.whenDrawn();
     const [{ ObjectStorageClient }, { appBucket }] = await Promise.all([
       import('./objectStorageClient'),
       import('./ossSigning'),

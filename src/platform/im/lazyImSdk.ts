@@ -1,10 +1,14 @@
-// An SDK whose code is fetched when it is created and waited for on its first call, so the relay
-// client stays out of the start-up chunk. Its event streams exist at once: listeners taken
-// before the code arrives hear every event of the loaded SDK.
+// An SDK whose code is fetched on the first call that needs the relay (a login) or once the
+// first frame is drawn, whichever comes first, so the relay client stays out of the start-up
+// chunk. Setting it up waits for the code without fetching it, and runs before any other call
+// reaches the loaded SDK. Its event streams exist at once: listeners taken before the code
+// arrives hear every event of the loaded SDK.
 
+import { FirstFrame } from '../../core/firstFrame';
 import { BroadcastStream } from './eventStream';
 import type {
   CustomNotification,
+  ImSdkOptions,
   ImLoginStatus,
   ImMessage,
   ImReadReceipt,
@@ -12,27 +16,55 @@ import type {
   RecentSession,
 } from './imSdk';
 
+interface Settle {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
 export class LazyImSdk implements ImSdk {
   readonly loginStatus = new BroadcastStream<ImLoginStatus>();
   readonly messages = new BroadcastStream<ImMessage[]>();
   readonly sessionUpdates = new BroadcastStream<RecentSession[]>();
   readonly customNotifications = new BroadcastStream<CustomNotification>();
   readonly readReceipts = new BroadcastStream<ImReadReceipt>();
-  private readonly loaded: Promise<ImSdk>;
+  private code: Promise<ImSdk> | undefined;
   private sdk: ImSdk | undefined;
+  /** The set-up asked for before the code arrived; it runs first on the loaded SDK. */
+  private setUp: { options: ImSdkOptions; done: Promise<void>; settle: Settle } | undefined;
 
-  constructor(load: () => Promise<ImSdk>) {
-    this.loaded = load().then((sdk) => {
-      this.sdk = sdk;
-      sdk.loginStatus.listen((v) => this.loginStatus.emit(v));
-      sdk.messages.listen((v) => this.messages.emit(v));
-      sdk.sessionUpdates.listen((v) => this.sessionUpdates.emit(v));
-      sdk.customNotifications.listen((v) => this.customNotifications.emit(v));
-      sdk.readReceipts.listen((v) => this.readReceipts.emit(v));
-      return sdk;
-    });
-    // A failed fetch is reported by the first call that needs the SDK.
-    this.loaded.catch(() => undefined);
+  constructor(
+    private readonly fetchSdk: () => Promise<ImSdk>,
+    frame = FirstFrame.instance,
+  ) {
+    // Fetched in the background once the first frame is drawn; a failure waits for a call.
+    void frame.whenDrawn().then(() => this.load().catch(() => undefined));
+  }
+
+  /** The loaded SDK, its code fetched now if it was not yet; a failed fetch is tried again. */
+  private load(): Promise<ImSdk> {
+    this.code ??= this.fetchSdk().then(
+      (sdk) => this.adopt(sdk),
+      (error: unknown) => {
+        this.code = undefined;
+        throw error;
+      },
+    );
+    return this.code;
+  }
+
+  private adopt(sdk: ImSdk): ImSdk {
+    this.sdk = sdk;
+    sdk.loginStatus.listen((v) => this.loginStatus.emit(v));
+    sdk.messages.listen((v) => this.messages.emit(v));
+    sdk.sessionUpdates.listen((v) => this.sessionUpdates.emit(v));
+    sdk.customNotifications.listen((v) => this.customNotifications.emit(v));
+    sdk.readReceipts.listen((v) => this.readReceipts.emit(v));
+    const setUp = this.setUp;
+    if (setUp) {
+      this.setUp = undefined;
+      sdk.initialize(setUp.options).then(setUp.settle.resolve, setUp.settle.reject);
+    }
+    return sdk;
   }
 
   /** The loaded SDK; undefined until its code has arrived. */
@@ -40,29 +72,37 @@ export class LazyImSdk implements ImSdk {
     return this.sdk;
   }
 
-  initialize: ImSdk['initialize'] = async (...a) => (await this.loaded).initialize(...a);
-  login: ImSdk['login'] = async (...a) => (await this.loaded).login(...a);
-  logout: ImSdk['logout'] = async () => (await this.loaded).logout();
+  /** Sets the SDK up as soon as its code is in, without fetching it before it is needed. */
+  initialize: ImSdk['initialize'] = (options) => {
+    if (this.sdk) return this.sdk.initialize(options);
+    let settle!: Settle;
+    const done = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+    this.setUp = { options, done, settle };
+    return done;
+  };
+  // Every other call needs the relay now.
+  login: ImSdk['login'] = async (...a) => (await this.load()).login(...a);
+  logout: ImSdk['logout'] = async () => (await this.load()).logout();
   queryRecentSessions: ImSdk['queryRecentSessions'] = async () =>
-    (await this.loaded).queryRecentSessions();
+    (await this.load()).queryRecentSessions();
   fetchUserInfos: ImSdk['fetchUserInfos'] = async (...a) =>
-    (await this.loaded).fetchUserInfos(...a);
-  queryHistory: ImSdk['queryHistory'] = async (...a) => (await this.loaded).queryHistory(...a);
+    (await this.load()).fetchUserInfos(...a);
+  queryHistory: ImSdk['queryHistory'] = async (...a) => (await this.load()).queryHistory(...a);
   createTextMessage: ImSdk['createTextMessage'] = async (...a) =>
-    (await this.loaded).createTextMessage(...a);
-  sendMessage: ImSdk['sendMessage'] = async (...a) => (await this.loaded).sendMessage(...a);
+    (await this.load()).createTextMessage(...a);
+  sendMessage: ImSdk['sendMessage'] = async (...a) => (await this.load()).sendMessage(...a);
   createAndSendCustomMessage: ImSdk['createAndSendCustomMessage'] = async (...a) =>
-    (await this.loaded).createAndSendCustomMessage(...a);
+    (await this.load()).createAndSendCustomMessage(...a);
   createAndSendImageMessage: ImSdk['createAndSendImageMessage'] = async (...a) =>
-    (await this.loaded).createAndSendImageMessage(...a);
+    (await this.load()).createAndSendImageMessage(...a);
   markSessionRead: ImSdk['markSessionRead'] = async (...a) =>
-    (await this.loaded).markSessionRead(...a);
+    (await this.load()).markSessionRead(...a);
   sendMessageReceipt: ImSdk['sendMessageReceipt'] = async (...a) =>
-    (await this.loaded).sendMessageReceipt(...a);
+    (await this.load()).sendMessageReceipt(...a);
   clearSessionUnreadCount: ImSdk['clearSessionUnreadCount'] = async (...a) =>
-    (await this.loaded).clearSessionUnreadCount(...a);
+    (await this.load()).clearSessionUnreadCount(...a);
   sendCustomNotification: ImSdk['sendCustomNotification'] = async (...a) =>
-    (await this.loaded).sendCustomNotification(...a);
+    (await this.load()).sendCustomNotification(...a);
 }
 
 let shared: ImSdk | undefined;

@@ -52,6 +52,8 @@ async function chatTabPage(
   const phone = await signedInPage(backend, uid, browser, probe);
   await phone.page.getByRole('tab', { name: '消息', exact: true }).tap();
   await phone.page.getByRole('heading', { name: 'Vellmate互动' }).waitFor();
+  // The session list loads once the home tab has drawn its first frame.
+  await phone.page.getByTestId('session-row').filter({ hasText: '听海的人' }).waitFor();
   const cdp = await phone.page.context().newCDPSession(phone.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return phone;

@@ -1,5 +1,5 @@
 import { PullToRefresh, Swiper } from 'antd-mobile';
-import { memo, useEffect, useRef } from 'react';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
 import { FirstFrame } from '../../core/firstFrame';
 import { assetImage } from '../../ui/components/AssetImage';
 import { usePageContext } from '../../ui/navigation';
@@ -14,6 +14,9 @@ import { SectionHeader } from './SectionHeader';
 import styles from '../HomeTabPage.module.css';
 
 const AUTOPLAY_MS = 4000;
+/** Rooms and songs drawn in the first frame: the rest lies below the first screen. */
+const FIRST_ROOMS = 2;
+const FIRST_SONGS = 2;
 
 interface Props {
   controller: HomeTabController;
@@ -26,12 +29,17 @@ interface Props {
  */
 export default function HomeTabBody({ controller, libraryDeps }: Props) {
   const loaded = useObservable(controller.loadState) !== undefined;
+  // The rows below the first screen are drawn after its frame, in slices that leave input free.
+  const [whole, setWhole] = useState(() => FirstFrame.instance.isDrawn);
   useEffect(() => {
     if (!loaded) return;
     // After the paint of the first frame with the loaded sections.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => FirstFrame.instance.markDrawn(), 0);
+      timer = setTimeout(() => {
+        FirstFrame.instance.markDrawn();
+        startTransition(() => setWhole(true));
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -52,8 +60,8 @@ export default function HomeTabBody({ controller, libraryDeps }: Props) {
       <Playlists controller={controller} libraryDeps={libraryDeps} />
       <SectionHeader title="Lumora派对" />
       <Banners controller={controller} />
-      <Rooms controller={controller} />
-      <HotSingles controller={controller} />
+      <Rooms controller={controller} whole={whole} />
+      <HotSingles controller={controller} whole={whole} />
       <div className={styles.end} />
     </PullToRefresh>
   );
@@ -163,9 +171,16 @@ const Banners = memo(function Banners({ controller }: { controller: HomeTabContr
   );
 });
 
-const Rooms = memo(function Rooms({ controller }: { controller: HomeTabController }) {
+interface SectionProps {
+  controller: HomeTabController;
+  /** False for the first frame: only the rows on the first screen are drawn. */
+  whole: boolean;
+}
+
+const Rooms = memo(function Rooms({ controller, whole }: SectionProps) {
   const context = usePageContext();
-  const rooms = useObservable(controller.hotRooms) ?? [];
+  const all = useObservable(controller.hotRooms) ?? [];
+  const rooms = whole ? all : all.slice(0, FIRST_ROOMS);
   return (
     <div data-testid="home-rooms">
       {rooms.map((room) => (
@@ -175,9 +190,9 @@ const Rooms = memo(function Rooms({ controller }: { controller: HomeTabControlle
   );
 });
 
-const HotSingles = memo(function HotSingles({ controller }: { controller: HomeTabController }) {
+const HotSingles = memo(function HotSingles({ controller, whole }: SectionProps) {
   useObservable(controller.redraws);
-  const songs = controller.partyMusic;
+  const songs = whole ? controller.partyMusic : controller.partyMusic.slice(0, FIRST_SONGS);
   return (
     <>
       {songs.length > 0 ? <SectionHeader title="热门单曲" spaced /> : null}

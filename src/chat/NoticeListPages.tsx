@@ -1,7 +1,7 @@
 // The fan-club and system notice pages: a card per stored notice, newest first, with a time
 // line where two neighbours lie more than ten minutes apart.
 
-import { useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { logError } from '../core/logger';
 import type { CustomNotification } from '../platform/im/imSdk';
 import { AssetImage } from '../ui/components/AssetImage';
@@ -43,7 +43,6 @@ interface NoticeListProps {
 function NoticeList({ title, state, icon, card }: NoticeListProps) {
   const context = usePageContext();
   const notices = useObservable(state.notices);
-  const scroller = useRef<HTMLDivElement>(null);
   return (
     <div className={styles.page}>
       <TitleBar title={title} onBack={() => popPage(context)} />
@@ -51,14 +50,7 @@ function NoticeList({ title, state, icon, card }: NoticeListProps) {
         state={state.loadState}
         content={
           notices === undefined ? null : (
-            <div ref={scroller} className={styles.list}>
-              <NoticeRows
-                notices={notices}
-                scroller={scroller}
-                icon={icon}
-                card={(notice) => card(notice, context)}
-              />
-            </div>
+            <NoticeRows notices={notices} icon={icon} card={(notice) => card(notice, context)} />
           )
         }
       />
@@ -71,12 +63,10 @@ const ESTIMATED_NOTICE = 110;
 
 function NoticeRows({
   notices,
-  scroller,
   icon,
   card,
 }: {
   notices: readonly CustomNotification[];
-  scroller: RefObject<HTMLDivElement | null>;
   icon: ReactNode;
   card: (notice: CustomNotification) => ReactNode;
 }) {
@@ -89,6 +79,7 @@ function NoticeRows({
       }),
     [notices, card],
   );
+  const scroller = useRef<HTMLDivElement>(null);
   const rows = useVirtualRows({
     count: shown.length,
     scroller,
@@ -96,27 +87,29 @@ function NoticeRows({
     getItemKey: (index) => `${shown[index].notice.time}-${shown[index].i}`,
   });
   return (
-    <VirtualCanvas
-      as="ul"
-      rows={rows}
-      className={styles.rows}
-      rowClassName={styles.item}
-      testId="notice-list"
-      renderRow={(index) => {
-        const { notice, i, body } = shown[index];
-        return (
-          <>
-            {showsTimeLine(notices, i) ? (
-              <div className={styles.timeLine}>{noticeTimeText(notice.time)}</div>
-            ) : null}
-            <div className={styles.row}>
-              <span className={styles.icon}>{icon}</span>
-              {body}
-            </div>
-          </>
-        );
-      }}
-    />
+    <div ref={scroller} className={styles.list}>
+      <VirtualCanvas
+        as="ul"
+        rows={rows}
+        className={styles.rows}
+        rowClassName={styles.item}
+        testId="notice-list"
+        renderRow={(index) => {
+          const { notice, i, body } = shown[index];
+          return (
+            <>
+              {showsTimeLine(notices, i) ? (
+                <div className={styles.timeLine}>{noticeTimeText(notice.time)}</div>
+              ) : null}
+              <div className={styles.row}>
+                <span className={styles.icon}>{icon}</span>
+                {body}
+              </div>
+            </>
+          );
+        }}
+      />
+    </div>
   );
 }
 

@@ -6,7 +6,9 @@
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
@@ -77,6 +79,12 @@ export function useVirtualRows({
       ),
     // Drawing a measured row again inside React's commit is what React 19 warns about.
     useFlushSync: false,
+  });
+  // A scroller drawn in the same commit as the list gets its ref only after the list's layout
+  // effects ran (parents' refs come last): draw once more so the virtualizer finds it.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (virtualizer.scrollElement !== scroller.current) redraw();
   });
   return { virtualizer, canvas, offset };
 }

@@ -208,6 +208,17 @@ describe('SessionManager.restore', () => {
     expect(f.manager.current).toBeUndefined();
   });
 
+  it('publishes NONE without opening the secure store when no user id is stored', async () => {
+    const services = createMemoryServices('android');
+    services.secureStore.values.set('account_token', 'a'.repeat(64));
+    const tokenStore = new MemorySecureStore();
+    tokenStore.get = () => Promise.reject(new Error('the secure store was opened'));
+    const f = await fixture({ services, tokenStore });
+    await f.manager.restore();
+    expect(f.states).toEqual([LoginState.NONE]);
+    expect(f.paths).toEqual([]);
+  });
+
   it('fails on a refused profile: keys removed, no token check, no IM login', async () => {
     const f = await fixture(stored(10001n, '13800000001', 'e'.repeat(64)));
     let userIdOnFailed: string | undefined = 'not seen';

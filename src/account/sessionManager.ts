@@ -137,7 +137,8 @@ export class SessionManager {
 
   private async restoreSteps(): Promise<void> {
     const userId = this.store.userId;
-    const token = await this.store.readToken();
+    // Without a user id the answer is NONE whatever the token: the secure store is not opened.
+    const token = userId === undefined ? undefined : await this.store.readToken();
     const phone = this.store.phone;
     if (userId === undefined || token === undefined) {
       this.loginStateValue.add(LoginState.NONE);

@@ -59,15 +59,14 @@ button.addEventListener('click', () => {
 });
 </script></body></html>`;
 
-/** On the bare page: taps to play the song's file; the milliseconds from the tap to "playing". */
+/**
+ * On the bare page: taps to play the song's file; the milliseconds from the tap to "playing".
+ * Like the app's, its element is still playing the previous song when the tap comes.
+ */
 async function bareTapToPlaying(page: Page, audioUrl: string): Promise<number> {
   await page.evaluate((src) => {
     const w = window as unknown as { __bench: { tap: number; playing: number } };
     w.__bench.playing = 0;
-    const audio = document.querySelector('audio')!;
-    audio.pause();
-    audio.removeAttribute('src');
-    audio.load();
     document.getElementById('play')!.dataset.src = src;
   }, audioUrl);
   await page.locator('#play').tap();

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { logError } from '../core/logger';
 import type { Observable } from '../core/observable';
 import { AssetImage } from '../ui/components/AssetImage';
 import { usePageContext } from '../ui/navigation';
@@ -13,8 +14,17 @@ interface TabLook {
   off: string;
 }
 
-// Hidden until a song plays: its code is fetched after the first frame.
-const PlayerBar = lazy(() => import('../music/PlayerBar').then((m) => ({ default: m.PlayerBar })));
+// Hidden until a song plays: its code is fetched after the first frame. Should the fetch fail,
+// the page goes on without the bar (the player page still opens from every song list).
+const PlayerBar = lazy(() =>
+  import('../music/PlayerBar').then(
+    (m) => ({ default: m.PlayerBar }),
+    (error: unknown) => {
+      logError('Player bar failed to load: ' + String(error));
+      return { default: () => null };
+    },
+  ),
+);
 
 const tabs: readonly TabLook[] = [
   { label: '首页', on: 'light_home_on.webp', off: 'light_home_normal.webp' },

@@ -6,6 +6,7 @@ import type { CommentsNavigation } from './comments/songCommentsDeps';
 import { MusicPlayerController } from './musicPlayerController';
 import { openMusicPlayer } from './player/openMusicPlayer';
 import type { Song } from './song';
+import { playListSheet } from './songs/playListSheet';
 
 import {
   MusicModule,
@@ -20,6 +21,10 @@ import { pushPage, type PageContext } from '../ui/navigation';
 const PlaylistGridPage = lazyPage(
   'PlaylistGridPage',
   async () => (await import('./library/PlaylistGridPage')).PlaylistGridPage,
+);
+const PlayListPanel = lazyPage(
+  'PlayListPanel',
+  async () => (await import('./songs/PlayListPanel')).PlayListPanel,
 );
 const PlaylistSongsPage = lazyPage(
   'PlaylistSongsPage',
@@ -43,9 +48,12 @@ export class MusicModuleImpl extends MusicModule {
   }
 
   /** The panel's code is fetched when it is first opened. */
-  async openPlayList(context: PageContext, songs: Song[]): Promise<unknown> {
-    const { openPlayListPanel } = await import('./songs/PlayListPanel');
-    return openPlayListPanel(context, songs);
+  openPlayList(context: PageContext, songs: Song[]): Promise<unknown> {
+    return context.navigator.push({
+      name: 'PlayListPanel',
+      render: () => createElement(PlayListPanel, { songs }),
+      sheet: playListSheet,
+    });
   }
 
   /** The comments' code is fetched with the first comments opened. */

@@ -1,5 +1,5 @@
 // One-to-one chat in Chromium at 4x CPU slowdown: (1) opening a chat with 30 messages of history
-// until its list is drawn, median of 5 openings (goal: 300 ms or less); (2) 2,000 messages
+// until its list is drawn, median of 5 openings (goal: 200 ms or less); (2) 2,000 messages
 // arriving in a row on an open chat and then scrolling back through all of them: the long tasks
 // (over 50 ms) in each phase and the most message rows drawn at once (goal: no long task, and
 // a bounded number of rows).
@@ -14,7 +14,7 @@ import { median, signedInPage } from './support';
 
 const CPU_SLOWDOWN = 4;
 const OPENINGS = 5;
-const OPEN_GOAL_MS = 300;
+const OPEN_GOAL_MS = 200;
 const HISTORY = 30;
 const BURST = 2000;
 const LONG_TASK_MS = 50;
@@ -52,6 +52,8 @@ async function chatTabPage(
   const phone = await signedInPage(backend, uid, browser, probe);
   await phone.page.getByRole('tab', { name: '消息', exact: true }).tap();
   await phone.page.getByRole('heading', { name: 'Vellmate互动' }).waitFor();
+  // The session list loads once the home tab has drawn its first frame.
+  await phone.page.getByTestId('session-row').filter({ hasText: '听海的人' }).waitFor();
   const cdp = await phone.page.context().newCDPSession(phone.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return phone;

@@ -1,6 +1,8 @@
 // Music: in Chromium against the local backend with the CPU slowed down 4 times, the time from
-// a tap on a song row to the audio element's first "playing" event (goal 150 ms median on
-// loopback), and from a tap on the mini player bar to the player page drawn with its lyrics
+// a tap on a song row to the audio element's first "playing" event, beside the same time on a
+// bare page holding one audio element that plays the same file from the same backend on a tap
+// (the two taken in turns, in one run; goal: the app's median at most 1.3 times the bare
+// page's); and from a tap on the mini player bar to the player page drawn with its lyrics
 // (goal 300 ms median). Each trial plays another song, so every play asks the backend for its
 // address and every player page fetches that song's lyrics file.
 
@@ -11,7 +13,7 @@ import { launchBrowser, newPhonePage } from '../e2e/support/browser';
 import { median } from './support';
 
 const CPU_SLOWDOWN = 4;
-const PLAY_GOAL_MS = 150;
+const PLAY_GOAL_RATIO = 1.3;
 const PLAYER_GOAL_MS = 300;
 // Songs of the party list with lyrics and at least 20 seconds of audio.
 const SONGS = ['1001', '1002', '1003', '1004', '1008', '1009', '1010', '1011', '1012'];
@@ -41,6 +43,43 @@ window.__playerDrawn = new Promise((resolve) => {
 });
 undefined;
 `;
+
+// The bare page: one button and one audio element; a tap sets the source and plays it.
+const barePage = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+</head><body><button id="play" style="width:200px;height:60px">play</button><audio></audio>
+<script>
+window.__bench = { tap: 0, playing: 0 };
+const audio = document.querySelector('audio');
+const button = document.getElementById('play');
+button.addEventListener('pointerdown', (e) => { window.__bench.tap = e.timeStamp; });
+audio.addEventListener('playing', () => { window.__bench.playing = performance.now(); });
+button.addEventListener('click', () => {
+  audio.src = button.dataset.src;
+  void audio.play();
+});
+</script></body></html>`;
+
+/**
+ * On the bare page: taps to play the song's file; the milliseconds from the tap to "playing".
+ * Like the app's, its element is still playing the previous song when the tap comes.
+ */
+async function bareTapToPlaying(page: Page, audioUrl: string): Promise<number> {
+  await page.evaluate((src) => {
+    const w = window as unknown as { __bench: { tap: number; playing: number } };
+    w.__bench.playing = 0;
+    document.getElementById('play')!.dataset.src = src;
+  }, audioUrl);
+  await page.locator('#play').tap();
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { playing: number } }).__bench.playing > 0,
+    undefined,
+    { polling: 100 },
+  );
+  return page.evaluate(() => {
+    const b = (window as unknown as { __bench: { tap: number; playing: number } }).__bench;
+    return b.playing - b.tap;
+  });
+}
 
 /** Taps the song's row and waits for its "playing"; the milliseconds from the tap. */
 async function tapToPlaying(page: Page, id: string): Promise<number> {
@@ -95,26 +134,46 @@ export async function run(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+    // The bare page, on the backend's own origin, in a context of its own (no shared cache).
+    const bare = await newPhonePage(browser, backend.url, 'android');
+    const bareUrl = `${backend.url}/__bench/bare-audio.html`;
+    await bare.page.route(bareUrl, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: barePage }),
+    );
+    await bare.page.goto(bareUrl);
+    const bareCdp = await bare.context.newCDPSession(bare.page);
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
     const plays: number[] = [];
+    const barePlays: number[] = [];
     const players: number[] = [];
-    for (const id of SONGS) {
+    for (const [i, id] of SONGS.entries()) {
+      const file = `${backend.url}/static/music/audio/${id}.wav`;
+      // In turns, so neither side always goes first.
+      if (i % 2 === 1) barePlays.push(await bareTapToPlaying(bare.page, file));
       plays.push(await tapToPlaying(page, id));
+      if (i % 2 === 0) barePlays.push(await bareTapToPlaying(bare.page, file));
       players.push(await tapToPlayerPage(page));
       await page.getByRole('button', { name: '收起' }).tap();
       await page.getByTestId('music-player-page').waitFor({ state: 'detached' });
     }
     const playMs = median(plays);
+    const bareMs = median(barePlays);
+    const ratio = playMs / bareMs;
     const playerMs = median(players);
     console.log(
       `tap on a song row to "playing": median ${playMs.toFixed(0)} ms of ${plays.length} ` +
-        `(4x CPU slowdown; each: ${plays.map((ms) => ms.toFixed(0)).join(', ')}) ` +
-        `${playMs <= PLAY_GOAL_MS ? 'within' : 'OVER'} the ${PLAY_GOAL_MS} ms goal`,
+        `(4x CPU slowdown; each: ${plays.map((ms) => ms.toFixed(0)).join(', ')}); ` +
+        `a bare page with one audio element, same files, same run: median ${bareMs.toFixed(0)} ms ` +
+        `(each: ${barePlays.map((ms) => ms.toFixed(0)).join(', ')}); ratio ${ratio.toFixed(2)} ` +
+        `${ratio <= PLAY_GOAL_RATIO ? 'within' : 'OVER'} the ${PLAY_GOAL_RATIO}x goal`,
     );
     console.log(
       `tap on the player bar to the player page with lyrics: median ${playerMs.toFixed(0)} ms ` +
         `of ${players.length} (each: ${players.map((ms) => ms.toFixed(0)).join(', ')}) ` +
         `${playerMs <= PLAYER_GOAL_MS ? 'within' : 'OVER'} the ${PLAYER_GOAL_MS} ms goal`,
     );
+    await bare.context.close();
     await context.close();
   } finally {
     await browser.close();

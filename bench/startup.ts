@@ -1,7 +1,7 @@
 // Start-up: from navigation to the main tab page drawn and answering input, in Chromium on a
 // 375 × 812 phone viewport with the CPU slowed down 4 times, median of cold loads (a fresh
 // browser context each, so nothing is cached); and the gzip size of the JavaScript the page
-// loaded until then. Goals: under 1.0 s and under 150 KB.
+// loaded until then. Goals: 0.6 s and 120 KB at most.
 
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -11,8 +11,8 @@ import { median } from './support';
 
 const LOADS = 7;
 const CPU_SLOWDOWN = 4;
-const GOAL_MS = 1000;
-const GOAL_KB = 150;
+const GOAL_MS = 600;
+const GOAL_KB = 120;
 
 // Runs in the page before its own scripts: notes the moment the main tab page is in the
 // document, then waits for the frame that paints it and for the main thread to come free.
@@ -76,11 +76,11 @@ export async function run(): Promise<void> {
     console.log(
       `start-up to main tab page: median ${ms.toFixed(0)} ms of ${LOADS} cold loads ` +
         `(4x CPU slowdown; each: ${loads.map((l) => l.ms.toFixed(0)).join(', ')}) ` +
-        `${ms < GOAL_MS ? 'within' : 'OVER'} the ${GOAL_MS} ms goal`,
+        `${ms <= GOAL_MS ? 'within' : 'OVER'} the ${GOAL_MS} ms goal`,
     );
     console.log(
       `JavaScript before the main tab page: ${kb.toFixed(1)} KB gzip in ${scripts.length} files ` +
-        `${kb < GOAL_KB ? 'within' : 'OVER'} the ${GOAL_KB} KB goal`,
+        `${kb <= GOAL_KB ? 'within' : 'OVER'} the ${GOAL_KB} KB goal`,
     );
   } finally {
     await browser.close();

@@ -22,6 +22,8 @@ async function homeTab(persona: Persona, uid?: string) {
   await phone.page.getByTestId('home-tab').waitFor();
   await phone.page.getByTestId('splash').waitFor({ state: 'detached' });
   await phone.page.getByTestId('hot-room-card').first().waitFor();
+  // The rows below the first screen are drawn right after its frame.
+  await phone.page.getByTestId('song-row').nth(2).waitFor({ state: 'attached' });
   const count = (path: string) => requests.filter((p) => p.endsWith(path)).length;
   return { ...phone, requests, count };
 }

@@ -1,6 +1,7 @@
 // The voice engine's side of the backend: channel tokens for a room, handed to a signed-in user,
 // and the signalling relay at "/rtc" that checks them on join.
 
+import { rtcTokenPath } from '@core/api/apiPaths';
 import type { IncomingMessage } from 'node:http';
 import { readJsonObject, sendJson } from '../framework/http';
 import { onBackendStart, rawRoute, upgradeRoute } from '../framework/registry';
@@ -11,7 +12,7 @@ import type { BackendState, DemoUser } from '../state';
 import { imRelayOf } from '../im/relay';
 import type { BackendHandle } from '../framework/registry';
 
-export const RTC_TOKEN_PATH = '/solvane/room/rtc.token';
+export const RTC_TOKEN_PATH = rtcTokenPath;
 
 /**
  * Browsers always name the page that opens a socket; only a page of this very origin may join.

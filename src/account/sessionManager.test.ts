@@ -174,7 +174,8 @@ describe('SessionManager.restore', () => {
     expect(session.profile!.info.name).toBe('林间晚风');
     expect(f.paths.slice(0, 2)).toEqual(['/solvane/user/info', '/msapi/token/refresh']);
     expect(imRelayOf(backend).isOnline('10001')).toBe(true);
-    expect(f.push.url).toBe(pushUrl());
+    // The push connection starts once the first frame is drawn, right after SUCCESS here.
+    await vi.waitFor(() => expect(f.push.url).toBe(pushUrl()));
 
     await vi.waitFor(() => expect(session.diamondBalance).toBe(1280));
     expect(f.paths).toContain('/solvane/user/account.info');
@@ -205,6 +206,17 @@ describe('SessionManager.restore', () => {
     expect(f.states).toEqual([LoginState.NONE]);
     expect(f.paths).toEqual([]);
     expect(f.manager.current).toBeUndefined();
+  });
+
+  it('publishes NONE without opening the secure store when no user id is stored', async () => {
+    const services = createMemoryServices('android');
+    services.secureStore.values.set('account_token', 'a'.repeat(64));
+    const tokenStore = new MemorySecureStore();
+    tokenStore.get = () => Promise.reject(new Error('the secure store was opened'));
+    const f = await fixture({ services, tokenStore });
+    await f.manager.restore();
+    expect(f.states).toEqual([LoginState.NONE]);
+    expect(f.paths).toEqual([]);
   });
 
   it('fails on a refused profile: keys removed, no token check, no IM login', async () => {

@@ -5,6 +5,7 @@ import { ApiClient } from '@core/api/apiClient';
 import { errorText } from '@core/api/apiErrors';
 import { parseShapeA, type ApiResult } from '@core/api/result';
 import { AppConfigService } from '@core/config/appConfig';
+import { afterFirstFrame } from '@core/firstFrame';
 import { logDebug, logError } from '@base/logger';
 import { addIfOpen, Observable } from '@base/observable';
 import { authpb, hasField, isSuccessCode, tradePb, type WireMessage } from '@core/proto';
@@ -137,7 +138,8 @@ export class SessionManager {
 
   private async restoreSteps(): Promise<void> {
     const userId = this.store.userId;
-    const token = await this.store.readToken();
+    // Without a user id the answer is NONE whatever the token: the secure store is not opened.
+    const token = userId === undefined ? undefined : await this.store.readToken();
     const phone = this.store.phone;
     if (userId === undefined || token === undefined) {
       this.loginStateValue.add(LoginState.NONE);
@@ -159,8 +161,14 @@ export class SessionManager {
       return;
     }
     this.loginStateValue.add(LoginState.SUCCESS);
-    await this.startPush();
-    this.startBalanceRefresh();
+    // The main tab page opens on SUCCESS; the push connection and the balance wait for its frame.
+    afterFirstFrame(
+      async () => {
+        await this.startPush();
+        this.startBalanceRefresh();
+      },
+      (error) => logError('Push start failed: ' + errorText(error)),
+    );
   }
 
   // The keys go first, so that whoever reacts to FAILED finds no stored session.

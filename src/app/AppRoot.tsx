@@ -1,5 +1,6 @@
 import { useLayoutEffect, useMemo, type ReactElement, type ReactNode } from 'react';
-import { ConfigProvider, setDefaultConfig } from 'antd-mobile';
+// The component's own module: the kit's index would bring its imperative renderer along.
+import ConfigProvider, { setDefaultConfig } from 'antd-mobile/es/components/config-provider';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { PageStackHost } from '@ui/PageStackHost';

@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { logError } from '@base/logger';
 import type { Observable } from '@base/observable';
-import { PlayerBar } from '@music/PlayerBar';
 import { AssetImage } from '@ui/components/AssetImage';
 import { usePageContext } from '@ui/navigation';
 import { useObservable } from '@ui/useObservable';
@@ -13,6 +13,18 @@ interface TabLook {
   on: string;
   off: string;
 }
+
+// Hidden until a song plays: its code is fetched after the first frame. Should the fetch fail,
+// the page goes on without the bar (the player page still opens from every song list).
+const PlayerBar = lazy(() =>
+  import('@music/PlayerBar').then(
+    (m) => ({ default: m.PlayerBar }),
+    (error: unknown) => {
+      logError('Player bar failed to load: ' + String(error));
+      return { default: () => null };
+    },
+  ),
+);
 
 const tabs: readonly TabLook[] = [
   { label: '首页', on: 'light_home_on.webp', off: 'light_home_normal.webp' },
@@ -29,6 +41,7 @@ export function MainTabPage() {
   const selected = useObservable(state.tabIndex) ?? TAB_HOME;
   // The home tab is built once and stays mounted, so its state lives while other tabs show.
   const home = useMemo(() => state.buildTab(TAB_HOME), [state]);
+  const barShown = useAfterFirstPaint();
 
   return (
     <div className={styles.page} data-testid="main-tab-page">
@@ -44,7 +57,11 @@ export function MainTabPage() {
         ) : null}
       </div>
       <div className={styles.playerPanel}>
-        <PlayerBar />
+        {barShown ? (
+          <Suspense fallback={null}>
+            <PlayerBar />
+          </Suspense>
+        ) : null}
       </div>
       <nav className={styles.bar} role="tablist" aria-label="主页面">
         {tabs.map((tab, index) => (
@@ -73,6 +90,22 @@ export function MainTabPage() {
   );
 }
 MainTabPage.routeName = 'MainTabPage';
+
+/** False for the page's first frame, true from the task after its paint. */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
 
 /** The chat tab's unread badge; it fades in above 0 and out at 0. */
 export function ChatBadge({ count }: { count: Observable<number> }) {

@@ -19,6 +19,7 @@ import { chatModule } from '@ui/modules/chatModuleContract';
 import { loginModule } from '@ui/modules/loginModuleContract';
 import { ModuleRegistry } from '@ui/modules/moduleRegistry';
 import { PageState } from '@ui/pageState';
+import { FirstFrame } from '@core/firstFrame';
 import { distinct } from './distinct';
 import { lazyPage } from '@ui/lazyPage';
 import { TabPageController } from './tabPageController';
@@ -68,9 +69,12 @@ export function defaultMainTabDeps(): MainTabDeps {
     messaging: ImManager.instance,
     modules: ModuleRegistry.instance,
     appTracking: appTracking(),
-    // Fetched on the first sign-in: the cancellation pages are not needed before.
+    // Fetched on the first sign-in, once the home tab is drawn: its frame does not need them.
     coolingOffCheck: (context) =>
-      import('@account/cancellation/coolingOffCheck').then((m) => m.checkCoolingOff(context)),
+      FirstFrame.instance
+        .whenDrawn()
+        .then(() => import('@account/cancellation/coolingOffCheck'))
+        .then((m) => m.checkCoolingOff(context)),
   };
 }
 

@@ -10,7 +10,8 @@ import { AppLogger } from '@base/logger';
 import { PreferenceStore } from '@core/storage/preferenceStore';
 import { UploadService } from '@core/upload/uploadService';
 import { CustomerService } from '@mine/customerService';
-import { LocalImSdk } from '@platform/im/localImSdk';
+import type { LazyImSdk } from '@platform/im/lazyImSdk';
+import type { LocalImSdk } from '@platform/im/localImSdk';
 import { createMemoryServices, installPlatformServices } from '@platform/services';
 import { LocalUnicornChannel } from '@platform/unicorn/localUnicornChannel';
 import { RtcManager } from '@room/rtcManager';
@@ -40,10 +41,13 @@ describe('startServices with the real services', () => {
         expect(UploadService.instance.currentClient).toBeDefined();
         expect(config.serverTime.ticker).toBeDefined();
       });
-      const channel = CustomerService.instance.channel as LocalUnicornChannel;
-      expect(channel.appKey).toBe(settings().unicornAppKey);
-      const sdk = (ImManager.instance as unknown as { sdk: LocalImSdk }).sdk;
-      expect(sdk.options).toStrictEqual({ appKey: settings().imAppKey });
+      // Both are fetched in the background, after the first frame's code.
+      await vi.waitFor(() => {
+        const channel = CustomerService.instance.channel as LocalUnicornChannel;
+        expect(channel.appKey).toBe(settings().unicornAppKey);
+        const sdk = (ImManager.instance as unknown as { sdk: LazyImSdk }).sdk.inner as LocalImSdk;
+        expect(sdk.options).toStrictEqual({ appKey: settings().imAppKey });
+      });
       config.serverTime.stop();
     } finally {
       await backend.close();

@@ -4,16 +4,24 @@
 import { SessionManager } from '@account/sessionManager';
 import { ImManager } from '@chat/imManager';
 import type { ServiceDeps } from '@core/config/startServices';
-import { CustomerService } from '@mine/customerService';
-import { RtcManager } from '@room/rtcManager';
+import { FirstFrame } from '@core/firstFrame';
 
 export function appServiceDeps(): ServiceDeps {
   return {
     sessionCredentials: () => SessionManager.instance.current,
     currentUserId: () => SessionManager.instance.current?.userId,
     features: {
-      startVoiceEngine: () => RtcManager.instance.init(),
-      initCustomerService: () => CustomerService.instance.init(),
+      // Their code is fetched once the home tab is drawn; its first frame needs neither.
+      startVoiceEngine: () =>
+        FirstFrame.instance
+          .whenDrawn()
+          .then(() => import('@room/rtcManager'))
+          .then((m) => m.RtcManager.instance.init()),
+      initCustomerService: () =>
+        FirstFrame.instance
+          .whenDrawn()
+          .then(() => import('@mine/customerService'))
+          .then((m) => m.CustomerService.instance.init()),
       createImManager() {
         void ImManager.instance;
       },

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { act } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@core/api/apiClient';
 import { AppConfigService } from '@core/config/appConfig';
@@ -14,6 +15,13 @@ import { ModuleRegistry } from '@ui/modules/moduleRegistry';
 import { main, runRootApp, showStartupFailure } from './startup';
 
 AppLogger.instance.printToConsole = false;
+
+// The apps these tests start keep working after them (deferred start-up steps, timers): each is
+// unmounted before the file's window goes, so nothing draws into a closed document.
+const roots: Root[] = [];
+afterAll(async () => {
+  await act(async () => roots.splice(0).forEach((root) => root.unmount()));
+});
 
 describe('start-up failure', () => {
   afterEach(() => installPlatformServices(undefined));
@@ -46,7 +54,7 @@ describe('start-up failure', () => {
     document.body.replaceChildren(container);
     const stack = new PageStack();
     void stack.push({ name: '/Page', render: () => <p>首页</p> });
-    await act(async () => runRootApp(container, stack));
+    await act(async () => void roots.push(runRootApp(container, stack)));
     expect(container.textContent).toContain('首页');
 
     showStartupFailure(new TypeError('status bar'), container);
@@ -114,7 +122,8 @@ describe('start-up order', () => {
       applyDarkIcons: async () => {},
     });
     document.body.innerHTML = '<div id="root"></div>';
-    return { steps, openPreferences, done: main() };
+    const done = main().then((root) => void roots.push(root));
+    return { steps, openPreferences, done };
   }
 
   it('awaits the preferences, then the services, then registers the modules, then draws; the Android status bar comes last', async () => {

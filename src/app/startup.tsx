@@ -1,7 +1,7 @@
 // The process's start: preferences, services and feature modules, then the root view; the
 // Android status bar is made transparent last.
 
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { startServices } from '@core/config/startServices';
 import { logError } from '@base/logger';
 import { storageNotices } from '@core/storage/databasePlatform';
@@ -29,22 +29,28 @@ const runningRoots = new WeakSet<Element>();
 export function runRootApp(
   container = document.getElementById('root'),
   stack = PageStack.instance,
-) {
+): Root {
   if (!container) throw new Error('No #root element to draw the app into');
   runningRoots.add(container);
   if (stack.length === 0) void pushPage(stack.rootContext, AppRoot.buildHome());
   // Records that this window cannot keep are said on screen, never only in the log.
   storageNotices.listen(container, (text) => showToast(text));
   // No StrictMode: its double mount in development would start the session restore twice.
-  createRoot(container).render(<AppRoot stack={stack} />);
+  const root = createRoot(container);
+  root.render(<AppRoot stack={stack} />);
+  return root;
 }
 
-/** The entry point. A failure of the preferences or the services ends it with that error. */
-export async function main(): Promise<void> {
+/**
+ * The entry point; answers the running root view. A failure of the preferences or the services
+ * ends it with that error.
+ */
+export async function main(): Promise<Root> {
   await PreferenceStore.init(platformServices().preferences);
   await initAppServices();
-  runRootApp();
+  const root = runRootApp();
   await styleStatusBarAtStartup(currentPlatform(), statusBarLayer());
+  return root;
 }
 
 /**

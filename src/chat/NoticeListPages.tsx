@@ -1,13 +1,14 @@
 // The fan-club and system notice pages: a card per stored notice, newest first, with a time
 // line where two neighbours lie more than ten minutes apart.
 
-import type { ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { logError } from '@base/logger';
 import type { CustomNotification } from '@platform/im/imSdk';
 import { AssetImage } from '@ui/components/AssetImage';
 import { FanClubBadge } from '@ui/components/FanClubBadge';
 import { LoadStateView } from '@ui/components/LoadStateView';
 import { TitleBar } from '@ui/components/TitleBar';
+import { useVirtualRows, VirtualCanvas } from '@ui/components/VirtualList';
 import { homeModule } from '@ui/modules/homeModuleContract';
 import { roomModule } from '@ui/modules/roomModuleContract';
 import { chatModule } from '@ui/modules/chatModuleContract';
@@ -49,25 +50,64 @@ function NoticeList({ title, state, icon, card }: NoticeListProps) {
         state={state.loadState}
         content={
           notices === undefined ? null : (
-            <ul className={styles.list} data-testid="notice-list">
-              {notices.map((notice, i) => {
-                const body = notice.content ? card(notice, context) : null;
-                if (!body) return null;
-                return (
-                  <li key={`${notice.time}-${i}`} className={styles.item}>
-                    {showsTimeLine(notices, i) ? (
-                      <div className={styles.timeLine}>{noticeTimeText(notice.time)}</div>
-                    ) : null}
-                    <div className={styles.row}>
-                      <span className={styles.icon}>{icon}</span>
-                      {body}
-                    </div>
-                  </li>
-                );
-              })}
-            </ul>
+            <NoticeRows notices={notices} icon={icon} card={(notice) => card(notice, context)} />
           )
         }
+      />
+    </div>
+  );
+}
+
+/** A notice's height before it is drawn. */
+const ESTIMATED_NOTICE = 110;
+
+function NoticeRows({
+  notices,
+  icon,
+  card,
+}: {
+  notices: readonly CustomNotification[];
+  icon: ReactNode;
+  card: (notice: CustomNotification) => ReactNode;
+}) {
+  // Notices without a card of their own are not drawn at all; the time lines still count them.
+  const shown = useMemo(
+    () =>
+      notices.flatMap((notice, i) => {
+        const body = notice.content ? card(notice) : null;
+        return body ? [{ notice, i, body }] : [];
+      }),
+    [notices, card],
+  );
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualRows({
+    count: shown.length,
+    scroller,
+    estimateSize: () => ESTIMATED_NOTICE,
+    getItemKey: (index) => `${shown[index].notice.time}-${shown[index].i}`,
+  });
+  return (
+    <div ref={scroller} className={styles.list}>
+      <VirtualCanvas
+        as="ul"
+        rows={rows}
+        className={styles.rows}
+        rowClassName={styles.item}
+        testId="notice-list"
+        renderRow={(index) => {
+          const { notice, i, body } = shown[index];
+          return (
+            <>
+              {showsTimeLine(notices, i) ? (
+                <div className={styles.timeLine}>{noticeTimeText(notice.time)}</div>
+              ) : null}
+              <div className={styles.row}>
+                <span className={styles.icon}>{icon}</span>
+                {body}
+              </div>
+            </>
+          );
+        }}
       />
     </div>
   );

@@ -15,6 +15,7 @@ import { PreferenceStore } from '@core/storage/preferenceStore';
 import type { PickedFile } from '@core/upload/pickedFile';
 import { currentPlatform } from '@base/persona';
 import type { Unsubscribe } from '@base/events';
+import { afterFirstFrame } from '@core/firstFrame';
 import {
   isImSuccess,
   type AndroidImOptions,
@@ -28,7 +29,7 @@ import {
   type IosImOptions,
   type RecentSession,
 } from '@platform/im/imSdk';
-import { defaultImSdk } from '@platform/im/localImSdk';
+import { appImSdk } from '@platform/im/lazyImSdk';
 import { RelayCode } from '@core/proto/relayProtocol';
 import { muteEndText } from './chatTime';
 import { chatModule } from '@ui/modules/chatModuleContract';
@@ -134,7 +135,7 @@ function closeRoutesAboveMainTab(context: PageContext | undefined): void {
 const MAIN_TAB_ROUTE = '/MainTabPage';
 
 function defaultDeps(): ImManagerDeps {
-  return { sdk: defaultImSdk(), platform: currentPlatform, appKey: settings().imAppKey };
+  return { sdk: appImSdk(), platform: currentPlatform, appKey: settings().imAppKey };
 }
 
 export const KICKED_OUT_TOAST = '登录失效,被其他端的登录踢掉';
@@ -380,7 +381,11 @@ export class ImManager {
         logDebug('Custom notification failed: ' + String(e)),
       );
     });
-    void this.loadSessions().catch((e: unknown) => logError('Session load failed: ' + String(e)));
+    // At a cold start the list (and the database under it) waits for the home tab's frame.
+    afterFirstFrame(
+      () => this.loadSessions(),
+      (e) => logError('Session load failed: ' + String(e)),
+    );
     this.dataSyncs.add((this.dataSyncs.value ?? 0) + 1);
   }
 

@@ -1,6 +1,8 @@
+import { useRef, type RefObject } from 'react';
 import type { nopkg } from '@core/proto';
 import { AssetImage } from '@ui/components/AssetImage';
 import { LoadStateView } from '@ui/components/LoadStateView';
+import { useVirtualRows, VirtualCanvas } from '@ui/components/VirtualList';
 import { usePageContext } from '@ui/navigation';
 import { formatTimeAgo } from '@ui/timeText';
 import { useObservable } from '@ui/useObservable';
@@ -17,27 +19,46 @@ export interface DiscussTweetListPageProps {
 export function DiscussTweetListPage({ deps }: DiscussTweetListPageProps) {
   const context = usePageContext();
   const state = usePageState(() => new DiscussTweetListState(context, deps));
+  const scroller = useRef<HTMLDivElement>(null);
   return (
     <div className={styles.page} data-testid="discuss-feed">
       <header className={styles.bar}>
         <h1 className={styles.title}>Vellmate评论</h1>
       </header>
-      <div className={styles.body}>
-        <LoadStateView state={state.loadState} content={<TweetList state={state} />} />
+      <div ref={scroller} className={styles.body}>
+        <LoadStateView
+          state={state.loadState}
+          content={<TweetList state={state} scroller={scroller} />}
+        />
       </div>
     </div>
   );
 }
 DiscussTweetListPage.routeName = 'DiscussTweetListPage';
 
-function TweetList({ state }: { state: DiscussTweetListState }) {
+/** A post's height before it is drawn. */
+const ESTIMATED_ITEM = 180;
+
+function TweetList({
+  state,
+  scroller,
+}: {
+  state: DiscussTweetListState;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
   const tweets = useObservable(state.tweets) ?? [];
+  const rows = useVirtualRows({
+    count: tweets.length,
+    scroller,
+    estimateSize: () => ESTIMATED_ITEM,
+    getItemKey: (index) => tweets[index].id.toString(),
+  });
   return (
-    <div className={styles.list}>
-      {tweets.map((tweet) => (
-        <DiscussTweetItem key={tweet.id.toString()} tweet={tweet} state={state} />
-      ))}
-    </div>
+    <VirtualCanvas
+      rows={rows}
+      className={styles.list}
+      renderRow={(index) => <DiscussTweetItem tweet={tweets[index]} state={state} />}
+    />
   );
 }
 

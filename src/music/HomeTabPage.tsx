@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import { assetImage } from '@ui/components/AssetImage';
 import { ChunkBoundary, LoadErrorRetry, reloadableLazy } from '@ui/lazyPage';
 import { usePageContext } from '@ui/navigation';
@@ -10,10 +10,11 @@ import { SectionHeader } from './home/SectionHeader';
 import { appLibraryDeps, type LibraryDeps } from './library/libraryDeps';
 import styles from './HomeTabPage.module.css';
 
-// The sections' code (carousels, pull control, cards) is fetched once the first refresh has
-// ended, so start-up loads none of it; until then the page shows its empty sections.
+// The sections' code (carousels, pull control, cards) stays out of the start-up chunk; it is
+// fetched right after the tab's first frame, beside the five loads, and drawn once both are in.
 // A failed fetch shows the error with a retry in place of the sections, not over the tab bar.
-const HomeTabBody = reloadableLazy(() => import('./home/HomeTabBody').then((m) => m.default));
+const loadBody = () => import('./home/HomeTabBody');
+const HomeTabBody = reloadableLazy(() => loadBody().then((m) => m.default));
 
 export interface HomeTabPageProps {
   deps?: HomeTabDeps;
@@ -31,6 +32,16 @@ export function HomeTabPage({
   const context = usePageContext();
   const controller = usePageState(() => new HomeTabController(deps));
   const loaded = useObservable(controller.loadState) !== undefined;
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void loadBody().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
   return (
     <div className={styles.page} data-testid="home-tab">
       <header className={styles.bar}>

@@ -6,7 +6,7 @@ import type { CommentsNavigation } from './comments/songCommentsDeps';
 import { MusicPlayerController } from './musicPlayerController';
 import { openMusicPlayer } from './player/openMusicPlayer';
 import type { Song } from '@ui/modules/song';
-import { openPlayListPanel } from './songs/PlayListPanel';
+import { playListSheet } from './songs/playListSheet';
 
 import {
   MusicModule,
@@ -21,6 +21,10 @@ import { pushPage, type PageContext } from '@ui/navigation';
 const PlaylistGridPage = lazyPage(
   'PlaylistGridPage',
   async () => (await import('./library/PlaylistGridPage')).PlaylistGridPage,
+);
+const PlayListPanel = lazyPage(
+  'PlayListPanel',
+  async () => (await import('./songs/PlayListPanel')).PlayListPanel,
 );
 const PlaylistSongsPage = lazyPage(
   'PlaylistSongsPage',
@@ -43,8 +47,13 @@ export class MusicModuleImpl extends MusicModule {
     return openMusicPlayer(context);
   }
 
+  /** The panel's code is fetched when it is first opened. */
   openPlayList(context: PageContext, songs: Song[]): Promise<unknown> {
-    return openPlayListPanel(context, songs);
+    return context.navigator.push({
+      name: 'PlayListPanel',
+      render: () => createElement(PlayListPanel, { songs }),
+      sheet: playListSheet,
+    });
   }
 
   /** The comments' code is fetched with the first comments opened. */

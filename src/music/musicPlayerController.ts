@@ -3,6 +3,7 @@
 // through three keyed listener lists and the current-song value. Positions are milliseconds.
 
 import { ApiClient } from '@core/api/apiClient';
+import { favorMusicPath, playMusicPath } from '@core/api/apiPaths';
 import { parseShapeA, type ApiResult } from '@core/api/result';
 import { logError } from '@base/logger';
 import { Observable } from '@base/observable';
@@ -11,9 +12,8 @@ import { AppDatabase } from '@core/storage/database';
 import type { AudioPlaybackState, AudioPlayer } from '@platform/audioPlayer';
 import { audioPlayer } from '@platform/services';
 import { showToast } from '@ui/overlay';
-import { LyricsFiles } from './lyrics/lyricsFiles';
+import type { LyricsFiles } from './lyrics/lyricsFiles';
 import type { Song } from '@ui/modules/song';
-import { favorMusicPath, playMusicPath } from '@core/api/apiPaths';
 
 export class AudioPlayerState {
   static readonly stopped = new AudioPlayerState('stopped', 0);
@@ -98,11 +98,29 @@ export interface MusicPlayerDeps {
     timestamp: number,
   ) => Promise<void>;
   showToast: (text: string) => void;
-  lyrics: LyricsFiles;
+  lyrics: LyricsStore;
   /** A number in [0, 1). */
   random: () => number;
   /** Milliseconds since the epoch. */
   now: () => number;
+}
+
+/** What the player asks of the lyrics files. */
+export type LyricsStore = Pick<
+  LyricsFiles,
+  'lyricsFilePath' | 'downloadLyrics' | 'existingLyricsFile' | 'readText'
+>;
+
+/** The lyrics files, whose code (and file layer) is fetched when a page first asks for lyrics. */
+export function lazyLyricsFiles(): LyricsStore {
+  let files: Promise<LyricsStore> | undefined;
+  const load = () => (files ??= import('./lyrics/lyricsFiles').then((m) => new m.LyricsFiles()));
+  return {
+    lyricsFilePath: async (url) => (await load()).lyricsFilePath(url),
+    downloadLyrics: async (url) => (await load()).downloadLyrics(url),
+    existingLyricsFile: async (url) => (await load()).existingLyricsFile(url),
+    readText: async (path) => (await load()).readText(path),
+  };
 }
 
 function defaultDeps(): MusicPlayerDeps {
@@ -111,7 +129,7 @@ function defaultDeps(): MusicPlayerDeps {
     api: () => ApiClient.instance,
     saveMusicHistory: (...row) => AppDatabase.instance.saveMusicHistory(...row),
     showToast,
-    lyrics: new LyricsFiles(),
+    lyrics: lazyLyricsFiles(),
     random: Math.random,
     now: Date.now,
   };

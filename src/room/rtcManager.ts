@@ -5,6 +5,7 @@
 // again by itself (a fresh token comes from here); a channel it cannot get back is reported to
 // the page that joined it.
 
+import { rtcTokenPath } from '@core/api/apiPaths';
 import { settings } from '@base/settings';
 import { logDebug, logError } from '@base/logger';
 import { defaultRtcEngineFactory } from '@platform/rtc/localRtcEngine';
@@ -42,14 +43,12 @@ export interface RtcChannelOwner {
   channelLost(): void;
 }
 
-const RTC_TOKEN_PATH = '/solvane/room/rtc.token';
-
 /** The room service's token for the signed-in user, as the room page asks for it. */
 async function fetchChannelToken(channel: string): Promise<string | undefined> {
   const session = loginModule().sessionManager.current;
   if (!session) return undefined;
   const base = settings().apiBaseUrl;
-  const answer = await fetch(new URL(RTC_TOKEN_PATH, base.endsWith('/') ? base : base + '/'), {
+  const answer = await fetch(new URL(rtcTokenPath, base.endsWith('/') ? base : base + '/'), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ roomId: channel, uid: session.userId, token: session.token }),

@@ -13,6 +13,9 @@ if (typeof document !== 'undefined') {
     const { replaceToastPresenter } = await import('@ui/overlay');
     // Tests read toasts from `shownToasts`; the one that draws them restores the presenter.
     restorePresenter = replaceToastPresenter(() => {});
+    // No test draws the app's home tab first: nothing waits for its frame.
+    const { FirstFrame } = await import('@core/firstFrame');
+    FirstFrame.instance.markDrawn();
   });
   afterAll(async () => {
     const { closeOverlays } = await import('@ui/overlay');

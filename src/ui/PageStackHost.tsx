@@ -1,4 +1,3 @@
-import './antdRender';
 import { Suspense, useEffect, useLayoutEffect, useRef } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { ChunkBoundary, isChunkLoadError, PageLoadError, reloadableLazy } from './lazyPage';

@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { logDebug } from '@base/logger';
 import type { authpb } from '@core/proto';
 import { statusBarLayer } from '@platform/statusBar';
 import { PlayerBar } from '@music/PlayerBar';
 import { SongListItem } from '@music/songs/SongListItem';
 import { AssetImage } from '@ui/components/AssetImage';
+import { useVirtualRows, VirtualCanvas } from '@ui/components/VirtualList';
 import { popPage, usePageContext } from '@ui/navigation';
 import { useObservable } from '@ui/useObservable';
 import { usePageState } from '@ui/usePageState';
@@ -59,20 +60,19 @@ export function SearchPage({ deps }: SearchPageProps) {
       ) : null}
       <div className={styles.views}>
         {tabs.map((tab, index) => (
-          <div
-            key={tab.type}
-            className={index === selected ? styles.view : `${styles.view} ${styles.hidden}`}
-            role="tabpanel"
-          >
-            {tab.type === SEARCH.room ? (
-              <RoomResultList
-                rooms={state.controller.rooms}
-                onTap={(room) => state.onRoomTap(room)}
-              />
-            ) : (
-              <SongResultList state={state} />
-            )}
-          </div>
+          <ResultPanel key={tab.type} shown={index === selected}>
+            {(scroller) =>
+              tab.type === SEARCH.room ? (
+                <RoomResultList
+                  rooms={state.controller.rooms}
+                  onTap={(room) => state.onRoomTap(room)}
+                  scroller={scroller}
+                />
+              ) : (
+                <SongResultList state={state} scroller={scroller} />
+              )
+            }
+          </ResultPanel>
         ))}
       </div>
       <div className={styles.player}>
@@ -140,18 +140,53 @@ export function SearchInput({ onChanged, onClear }: SearchInputProps) {
   );
 }
 
+/** One tab's scrolling panel; its list draws only the rows in view. */
+function ResultPanel({
+  shown,
+  children,
+}: {
+  shown: boolean;
+  children: (scroller: RefObject<HTMLDivElement | null>) => ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <div
+      ref={scroller}
+      className={shown ? styles.view : `${styles.view} ${styles.hidden}`}
+      role="tabpanel"
+    >
+      {children(scroller)}
+    </div>
+  );
+}
+
+/** Heights of a row before it is drawn, and the space between two. */
+const ROOM_ROW = 48;
+const SONG_ROW = 68;
+const ROW_GAP = 10;
+
 export function RoomResultList({
   rooms,
   onTap,
+  scroller,
 }: {
   rooms: readonly authpb.SolvaneSearchRoom[];
   onTap: (room: authpb.SolvaneSearchRoom) => void;
+  scroller: RefObject<HTMLDivElement | null>;
 }) {
+  const rows = useVirtualRows({
+    count: rooms.length,
+    scroller,
+    estimateSize: () => ROOM_ROW,
+    getItemKey: (index) => rooms[index].id.toString(),
+    gap: ROW_GAP,
+  });
   return (
     <div className={styles.list} data-testid="room-results">
-      {rooms.map((room) => (
-        <RoomResultItem key={room.id.toString()} room={room} onTap={onTap} />
-      ))}
+      <VirtualCanvas
+        rows={rows}
+        renderRow={(index) => <RoomResultItem room={rooms[index]} onTap={onTap} />}
+      />
     </div>
   );
 }
@@ -181,19 +216,34 @@ export function RoomResultItem({
   );
 }
 
-function SongResultList({ state }: { state: SearchPageState }) {
+function SongResultList({
+  state,
+  scroller,
+}: {
+  state: SearchPageState;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
   const songs = state.controller.songs;
+  const rows = useVirtualRows({
+    count: songs.length,
+    scroller,
+    estimateSize: () => SONG_ROW,
+    getItemKey: (index) => index + ':' + songs[index].id,
+    gap: ROW_GAP,
+  });
   return (
     <div className={styles.list} data-testid="song-results">
-      {songs.map((song, index) => (
-        <SongListItem
-          key={index + ':' + song.id}
-          song={song}
-          locked={false}
-          showFavorite
-          onTap={() => state.onSongTap(index)}
-        />
-      ))}
+      <VirtualCanvas
+        rows={rows}
+        renderRow={(index) => (
+          <SongListItem
+            song={songs[index]}
+            locked={false}
+            showFavorite
+            onTap={() => state.onSongTap(index)}
+          />
+        )}
+      />
     </div>
   );
 }

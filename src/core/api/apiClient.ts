@@ -1,5 +1,5 @@
 import { settings } from '@base/settings';
-import { logVerbose } from '@base/logger';
+import { AppLogger, logVerbose } from '@base/logger';
 import { serializeMessage, toDebugText, type WireMessage } from '../proto';
 import { apiResultFromError } from './apiErrors';
 import { HttpClientBase, type HttpClientOptions } from './httpClientBase';
@@ -50,9 +50,12 @@ export class ApiClient extends HttpClientBase {
     apiVersion = 0,
   ): Promise<ApiResult<T>> {
     try {
-      logVerbose(
-        'Http Path:' + path + '\nBody: {\n' + toDebugText(request, { redact: true }) + '}',
-      );
+      // The text form costs a walk over the message: only when the line is kept.
+      if (AppLogger.instance.isEnabled('verbose')) {
+        logVerbose(
+          'Http Path:' + path + '\nBody: {\n' + toDebugText(request, { redact: true }) + '}',
+        );
+      }
       const parameters = await this.deps.deviceParameters();
       const body = serializeMessage(request);
       const headers = this.headers(apiVersion);

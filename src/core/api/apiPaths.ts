@@ -56,6 +56,7 @@ export const commentFeedPath = '/solvane/music/comment.list';
 
 // Rooms and search
 export const hotRoomsPath = '/solvane/room/hot';
+export const rtcTokenPath = '/solvane/room/rtc.token';
 export const searchRoomPath = 'solvane/search/room';
 export const searchMusicPath = 'solvane/search/music';
 

@@ -3,7 +3,7 @@
 
 import { ApiClient } from '../api/apiClient';
 import { parseShapeA, type ApiResult } from '../api/result';
-import { logDebug, logError } from '@base/logger';
+import { AppLogger, logDebug, logError } from '@base/logger';
 import { pbgo, toDebugText } from '../proto';
 import { currentPlatform } from '@base/persona';
 import { settings, type Persona, type Settings } from '@base/settings';
@@ -91,7 +91,7 @@ export class AppConfigService {
       .get(appConfigPath, parseShapeA(pbgo.VlAppConfigResp), undefined, 1);
     const config = result.data;
     if (!result.ok || config === undefined) return;
-    logDebug(toDebugText(config));
+    if (AppLogger.instance.isEnabled('debug')) logDebug(toDebugText(config));
     this.featuresEnabled = !config.zgw && !config.shenhe;
     this.activityHost = config.activityHost;
     this.roomUrl = joinPageUrl(this.activityHost, config.roomUrl);

@@ -15,7 +15,7 @@ export interface StartupSteps {
   createApiClient(): void;
   createJsonApiClient(): void;
   startVoiceEngine(): Promise<void>;
-  initCustomerService(): void;
+  initCustomerService(): void | Promise<void>;
   createImManager(): void;
   startAppConfig(): Promise<void>;
   startUpload(): Promise<void>;

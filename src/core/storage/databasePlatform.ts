@@ -3,13 +3,7 @@
 import { logError } from '@base/logger';
 import { Observable } from '@base/observable';
 import type { SqlDriver, SqlDriverFactory } from './sqlite/driver';
-import {
-  SHARE_CHANNEL,
-  TabSharedSqlFiles,
-  type TabChannel,
-  type TabLocks,
-} from './sqlite/tabShare';
-import { WorkerSqlDriverFactory } from './sqlite/workerClient';
+import type { TabChannel, TabLocks } from './sqlite/tabShare';
 
 /** Another window holds the store and this one cannot reach it. */
 export const UNSAVED_IN_THIS_WINDOW = '应用已在另一个窗口打开，本窗口的记录不会保存';
@@ -79,6 +73,11 @@ function tabLocks(): TabLocks | undefined {
 export function platformSqlDriverFactory(): SqlDriverFactory {
   return new DeferredFactory(async () => {
     if (!runsInNode() && typeof Worker === 'function') {
+      // Fetched with the first open, which start-up leaves until the first frame is drawn.
+      const [{ WorkerSqlDriverFactory }, { SHARE_CHANNEL, TabSharedSqlFiles }] = await Promise.all([
+        import('./sqlite/workerClient'),
+        import('./sqlite/tabShare'),
+      ]);
       const worker = new WorkerSqlDriverFactory(
         () => new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' }),
       );

@@ -4,10 +4,10 @@ import { ApiClient } from '../api/apiClient';
 import { parseShapeA } from '../api/result';
 import { AppConfigService } from '../config/appConfig';
 import { settings, type Settings } from '@base/settings';
+import { FirstFrame } from '../firstFrame';
 import { logDebug } from '@base/logger';
 import { pbgo } from '../proto';
-import { ObjectStorageClient, ObjectStorageError } from './objectStorageClient';
-import { appBucket } from './ossSigning';
+import type { ObjectStorageClient } from './objectStorageClient';
 import { isPickedFile, pickedFileFromBlob, pickedFileName, type PickedFile } from './pickedFile';
 import type { StorageTransport } from './storageTransport';
 import { ossTokenPath } from '../api/apiPaths';
@@ -114,6 +114,12 @@ export class UploadService {
 
   async start(): Promise<void> {
     const text = await this.fetchCredentials();
+    // The signing code (and its hashes) loads after start-up's first frame, which needs none.
+    await FirstFrame.instance.whenDrawn();
+    const [{ ObjectStorageClient }, { appBucket }] = await Promise.all([
+      import('./objectStorageClient'),
+      import('./ossSigning'),
+    ]);
     const { ossEndpoint, ossScheme, ossUrlStyle } = this.storageSettings();
     this.current = new ObjectStorageClient({
       endpoint: ossEndpoint,
@@ -128,7 +134,10 @@ export class UploadService {
 
   async uploadFile(file: UploadFile, key: string): Promise<void> {
     const client = this.current;
-    if (client === undefined) throw new ObjectStorageError('Object storage is not started');
+    if (client === undefined) {
+      const { ObjectStorageError } = await import('./objectStorageClient');
+      throw new ObjectStorageError('Object storage is not started');
+    }
     const bytes = await asPickedFile(file).bytes();
     await client.put(bytes, key);
   }

@@ -1,6 +1,8 @@
+import { useRef } from 'react';
 import type { pbgo } from '@core/proto';
 import { assetImage } from '@ui/components/AssetImage';
 import { TitleBar } from '@ui/components/TitleBar';
+import { useVirtualRows, VirtualCanvas } from '@ui/components/VirtualList';
 import { popPage, usePageContext } from '@ui/navigation';
 import { formatTimeAgo } from '@ui/timeText';
 import { useObservable } from '@ui/useObservable';
@@ -8,6 +10,10 @@ import { usePageState } from '@ui/usePageState';
 import { SongCommentsState } from './SongCommentsState';
 import type { SongCommentsDeps } from './songCommentsDeps';
 import styles from './SongCommentsPage.module.css';
+
+/** A comment's height before it is drawn; the gap is the space between two. */
+const ESTIMATED_ROW = 80;
+const ROW_GAP = 20;
 
 export interface SongCommentsPageProps {
   /** The song's id as the backend knows it. */
@@ -22,6 +28,14 @@ export function SongCommentsPage({ musicId, deps }: SongCommentsPageProps) {
   const comments = useObservable(state.comments) ?? [];
   const draft = useObservable(state.input) ?? '';
   const editing = useObservable(state.editing) === true;
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualRows({
+    count: comments.length,
+    scroller,
+    estimateSize: () => ESTIMATED_ROW,
+    getItemKey: (index) => comments[index].id.toString(),
+    gap: ROW_GAP,
+  });
   return (
     <div className={styles.page}>
       <TitleBar title="评论" onBack={() => popPage(context)} />
@@ -29,15 +43,21 @@ export function SongCommentsPage({ musicId, deps }: SongCommentsPageProps) {
         <h2 className={styles.header}>
           评论<span className={styles.count}>{'（' + comments.length + '）'}</span>
         </h2>
-        <ul className={styles.list} aria-label="评论列表">
-          {comments.map((comment) => (
-            <CommentRow
-              key={comment.id.toString()}
-              comment={comment}
-              onTap={() => state.onCommentTap(comment)}
-            />
-          ))}
-        </ul>
+        <div ref={scroller} className={styles.list}>
+          <VirtualCanvas
+            as="ul"
+            rows={rows}
+            className={styles.rows}
+            rowClassName={styles.row}
+            aria-label="评论列表"
+            renderRow={(index) => (
+              <CommentRow
+                comment={comments[index]}
+                onTap={() => state.onCommentTap(comments[index])}
+              />
+            )}
+          />
+        </div>
         <div className={editing ? `${styles.inputBar} ${styles.behindSheet}` : styles.inputBar}>
           <button
             type="button"
@@ -61,10 +81,10 @@ export function SongCommentsPage({ musicId, deps }: SongCommentsPageProps) {
 }
 SongCommentsPage.routeName = 'SongCommentsPage';
 
-/** One comment: avatar, name, time and text; a tap anywhere on it opens its actions. */
+/** One comment, a list item's content: avatar, name, time and text; a tap opens its actions. */
 export function CommentRow({ comment, onTap }: { comment: pbgo.VlDiscuss; onTap: () => void }) {
   return (
-    <li className={styles.row}>
+    <>
       <button type="button" className={styles.rowButton} onClick={onTap}>
         {comment.avatar === '' ? (
           <span className={styles.avatar} />
@@ -77,6 +97,6 @@ export function CommentRow({ comment, onTap }: { comment: pbgo.VlDiscuss; onTap:
           <span className={styles.content}>{comment.content}</span>
         </span>
       </button>
-    </li>
+    </>
   );
 }

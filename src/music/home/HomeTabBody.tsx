@@ -1,7 +1,9 @@
 import { PullToRefresh, Swiper } from 'antd-mobile';
-import { memo } from 'react';
+import { memo, startTransition, useEffect, useRef, useState } from 'react';
+import { FirstFrame } from '@core/firstFrame';
 import { assetImage } from '@ui/components/AssetImage';
 import { usePageContext } from '@ui/navigation';
+import { useInView } from '@ui/useInView';
 import { useObservable } from '@ui/useObservable';
 import type { LibraryDeps } from '../library/libraryDeps';
 import { PlaylistCard } from '../library/PlaylistCard';
@@ -12,6 +14,9 @@ import { SectionHeader } from './SectionHeader';
 import styles from '../HomeTabPage.module.css';
 
 const AUTOPLAY_MS = 4000;
+/** Rooms and songs drawn in the first frame: the rest lies below the first screen. */
+const FIRST_ROOMS = 2;
+const FIRST_SONGS = 2;
 
 interface Props {
   controller: HomeTabController;
@@ -23,6 +28,24 @@ interface Props {
  * one section; the carousels, cards and pull control load after the first screen.
  */
 export default function HomeTabBody({ controller, libraryDeps }: Props) {
+  const loaded = useObservable(controller.loadState) !== undefined;
+  // The rows below the first screen are drawn after its frame, in slices that leave input free.
+  const [whole, setWhole] = useState(() => FirstFrame.instance.isDrawn);
+  useEffect(() => {
+    if (!loaded) return;
+    // After the paint of the first frame with the loaded sections.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        FirstFrame.instance.markDrawn();
+        startTransition(() => setWhole(true));
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [loaded]);
   return (
     <PullToRefresh
       threshold={100}
@@ -37,8 +60,8 @@ export default function HomeTabBody({ controller, libraryDeps }: Props) {
       <Playlists controller={controller} libraryDeps={libraryDeps} />
       <SectionHeader title="Lumora派对" />
       <Banners controller={controller} />
-      <Rooms controller={controller} />
-      <HotSingles controller={controller} />
+      <Rooms controller={controller} whole={whole} />
+      <HotSingles controller={controller} whole={whole} />
       <div className={styles.end} />
     </PullToRefresh>
   );
@@ -49,17 +72,20 @@ const Channels = memo(function Channels({ controller }: { controller: HomeTabCon
   useObservable(controller.redraws);
   const channelIndex = useObservable(controller.carouselIndex) ?? 0;
   const channels = controller.musicChannels;
+  const box = useRef<HTMLElement>(null);
+  const shown = useInView(box);
   return (
-    <section className={styles.channels} aria-label="音乐频道">
+    <section ref={box} className={styles.channels} aria-label="音乐频道">
       {channels.length > 0 ? (
         <Swiper
           loop
-          autoplay
+          // Stops while scrolled away, under another tab or page, or in the background.
+          autoplay={shown}
           autoplayInterval={AUTOPLAY_MS}
           onIndexChange={(index) => controller.onCarouselChange(index)}
           indicator={() => <Dots count={channels.length} current={channelIndex} />}
         >
-          {channels.map((channel) => (
+          {channels.map((channel, index) => (
             <Swiper.Item key={channel.channelId}>
               <button
                 type="button"
@@ -68,7 +94,14 @@ const Channels = memo(function Channels({ controller }: { controller: HomeTabCon
                 data-testid="channel-slide"
                 onClick={() => controller.onChannelTap(context, channel)}
               >
-                <img src={channel.cover} alt="" draggable={false} />
+                {/* The first page is on the first screen; the others load as they come. */}
+                <img
+                  src={channel.cover}
+                  alt=""
+                  loading={index === 0 ? 'eager' : 'lazy'}
+                  decoding="async"
+                  draggable={false}
+                />
               </button>
             </Swiper.Item>
           ))}
@@ -102,12 +135,14 @@ const Banners = memo(function Banners({ controller }: { controller: HomeTabContr
   const context = usePageContext();
   useObservable(controller.redraws);
   const banners = controller.banners;
+  const box = useRef<HTMLElement>(null);
+  const shown = useInView(box);
   if (banners.length === 0) return null;
   return (
-    <section className={styles.banners} aria-label="派对活动">
+    <section ref={box} className={styles.banners} aria-label="派对活动">
       <Swiper
         loop={banners.length > 1}
-        autoplay={banners.length > 1}
+        autoplay={banners.length > 1 && shown}
         autoplayInterval={AUTOPLAY_MS}
         indicator={() => null}
       >
@@ -120,7 +155,14 @@ const Banners = memo(function Banners({ controller }: { controller: HomeTabContr
               data-testid="banner-slide"
               onClick={() => controller.onBannerTap(context, banner)}
             >
-              <img className={styles.bannerImage} src={banner.img} alt="" draggable={false} />
+              <img
+                className={styles.bannerImage}
+                src={banner.img}
+                alt=""
+                loading="lazy"
+                decoding="async"
+                draggable={false}
+              />
             </button>
           </Swiper.Item>
         ))}
@@ -129,9 +171,16 @@ const Banners = memo(function Banners({ controller }: { controller: HomeTabContr
   );
 });
 
-const Rooms = memo(function Rooms({ controller }: { controller: HomeTabController }) {
+interface SectionProps {
+  controller: HomeTabController;
+  /** False for the first frame: only the rows on the first screen are drawn. */
+  whole: boolean;
+}
+
+const Rooms = memo(function Rooms({ controller, whole }: SectionProps) {
   const context = usePageContext();
-  const rooms = useObservable(controller.hotRooms) ?? [];
+  const all = useObservable(controller.hotRooms) ?? [];
+  const rooms = whole ? all : all.slice(0, FIRST_ROOMS);
   return (
     <div data-testid="home-rooms">
       {rooms.map((room) => (
@@ -141,9 +190,9 @@ const Rooms = memo(function Rooms({ controller }: { controller: HomeTabControlle
   );
 });
 
-const HotSingles = memo(function HotSingles({ controller }: { controller: HomeTabController }) {
+const HotSingles = memo(function HotSingles({ controller, whole }: SectionProps) {
   useObservable(controller.redraws);
-  const songs = controller.partyMusic;
+  const songs = whole ? controller.partyMusic : controller.partyMusic.slice(0, FIRST_SONGS);
   return (
     <>
       {songs.length > 0 ? <SectionHeader title="热门单曲" spaced /> : null}

@@ -19,7 +19,7 @@ export function HotRoomCard({ room, onTap }: HotRoomCardProps) {
     >
       <span className={styles.cover}>
         {room.rid !== 0 ? (
-          <img src={room.img} alt="" loading="lazy" draggable={false} />
+          <img src={room.img} alt="" loading="lazy" decoding="async" draggable={false} />
         ) : (
           <AssetImage
             name="images/big_cover.webp"

@@ -38,7 +38,14 @@ export function PlaylistCard({
       >
         <span className={styles.cover} style={{ width: coverWidth, height: coverHeight }}>
           {cover !== '' ? (
-            <img className={styles.image} src={cover} alt="" loading="lazy" draggable={false} />
+            <img
+              className={styles.image}
+              src={cover}
+              alt=""
+              loading="lazy"
+              decoding="async"
+              draggable={false}
+            />
           ) : null}
           {sheet.price > 0n ? (
             <span className={styles.price} data-testid="playlist-price">

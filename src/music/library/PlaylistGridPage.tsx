@@ -1,7 +1,8 @@
 import { InfiniteScroll } from 'antd-mobile';
-import { useState, type UIEvent } from 'react';
+import { useRef } from 'react';
 import { TitleBar } from '@ui/components/TitleBar';
 import { LoadStateView } from '@ui/components/LoadStateView';
+import { useVirtualRows, VirtualCanvas } from '@ui/components/VirtualList';
 import { popPage, usePageContext } from '@ui/navigation';
 import { screenWidth } from '@ui/screen';
 import { useObservable } from '@ui/useObservable';
@@ -28,56 +29,40 @@ export function PlaylistGridPage({ deps = appLibraryDeps, ...args }: PlaylistGri
   const state = usePageState(() => new PlaylistGridState(args, deps));
   const items = useObservable(state.items) ?? [];
   const noMore = useObservable(state.noMoreData) === true;
-  const [scroll, setScroll] = useState({ top: 0, height: 812 });
+  const scroller = useRef<HTMLDivElement>(null);
 
   const coverWidth = (screenWidth() - 40) / 2;
   const coverHeight = coverWidth - 29;
   const cellHeight = coverWidth / 0.852;
-  const rowHeight = cellHeight + ROW_GAP;
   const rows = Math.ceil(items.length / 2);
   // Only the rows in view are drawn: a grid may run to hundreds of playlists.
-  const first = Math.max(0, Math.floor(scroll.top / rowHeight) - OVERSCAN_ROWS);
-  const last = Math.min(rows, Math.ceil((scroll.top + scroll.height) / rowHeight) + OVERSCAN_ROWS);
+  const windowed = useVirtualRows({
+    count: rows,
+    scroller,
+    estimateSize: () => cellHeight,
+    gap: ROW_GAP,
+    overscan: OVERSCAN_ROWS,
+  });
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const el = event.currentTarget;
-    const top = el.scrollTop;
-    const height = el.clientHeight;
-    // Redraw only when another row comes into view.
-    if (
-      Math.floor(top / rowHeight) !== Math.floor(scroll.top / rowHeight) ||
-      height !== scroll.height
-    ) {
-      setScroll({ top, height });
-    }
-  };
-
-  const drawn = [];
-  for (let row = first; row < last; row++) {
-    drawn.push(
-      <div
-        key={row}
-        className={styles.row}
-        style={{ top: row * rowHeight, height: cellHeight, gap: COLUMN_GAP }}
-      >
-        {[0, 1].map((column) => {
-          const sheet = items[row * 2 + column];
-          return (
-            <div key={column} className={styles.cell} style={{ width: coverWidth }}>
-              {sheet ? (
-                <PlaylistCard
-                  sheet={sheet}
-                  coverWidth={coverWidth}
-                  coverHeight={coverHeight}
-                  deps={deps}
-                />
-              ) : null}
-            </div>
-          );
-        })}
-      </div>,
-    );
-  }
+  const drawRow = (row: number) => (
+    <div className={styles.row} style={{ height: cellHeight, gap: COLUMN_GAP }}>
+      {[0, 1].map((column) => {
+        const sheet = items[row * 2 + column];
+        return (
+          <div key={column} className={styles.cell} style={{ width: coverWidth }}>
+            {sheet ? (
+              <PlaylistCard
+                sheet={sheet}
+                coverWidth={coverWidth}
+                coverHeight={coverHeight}
+                deps={deps}
+              />
+            ) : null}
+          </div>
+        );
+      })}
+    </div>
+  );
 
   return (
     <div className={styles.page} data-testid="playlist-grid">
@@ -85,16 +70,13 @@ export function PlaylistGridPage({ deps = appLibraryDeps, ...args }: PlaylistGri
       <LoadStateView
         state={state.loadState}
         content={
-          <div className={styles.scroller} onScroll={onScroll} data-testid="playlist-grid-scroller">
-            <div
+          <div ref={scroller} className={styles.scroller} data-testid="playlist-grid-scroller">
+            <VirtualCanvas
+              rows={windowed}
+              renderRow={drawRow}
               className={styles.grid}
-              style={{
-                height: rows === 0 ? 0 : rows * rowHeight - ROW_GAP,
-                margin: `20px ${SIDE}px 10px`,
-              }}
-            >
-              {drawn}
-            </div>
+              style={{ margin: `20px ${SIDE}px 10px` }}
+            />
             {items.length > 0 ? (
               <InfiniteScroll
                 hasMore={!noMore}

@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, useRef, type ReactNode, type RefObject } from 'react';
 import type { nopkg } from '@core/proto';
 import { AssetImage } from '@ui/components/AssetImage';
 import { LoadStateView } from '@ui/components/LoadStateView';
 import { TitleBar } from '@ui/components/TitleBar';
+import { useVirtualRows, VirtualCanvas } from '@ui/components/VirtualList';
 import { popPage, usePageContext } from '@ui/navigation';
 import { screenWidth } from '@ui/screen';
 import { useObservable } from '@ui/useObservable';
@@ -81,6 +82,13 @@ function SongsPage({
   );
 }
 
+/** The page body that scrolls; the lists in it draw only the rows in view. */
+const BodyScroller = createContext<RefObject<HTMLDivElement | null>>({ current: null });
+
+const SONG_ROW = 68;
+const SONG_GAP = 10;
+const GRID_ROW_GAP = 30;
+
 function SongRows({
   songs,
   showFavorite,
@@ -90,30 +98,53 @@ function SongRows({
   showFavorite: boolean;
   onTap: (index: number) => void;
 }) {
+  const rows = useVirtualRows({
+    count: songs.length,
+    scroller: useContext(BodyScroller),
+    estimateSize: () => SONG_ROW,
+    getItemKey: (index) => index + ':' + songs[index].id,
+    gap: SONG_GAP,
+  });
   return (
     <div className={styles.songs}>
-      {songs.map((song, index) => (
-        <SongListItem
-          key={index + ':' + song.id}
-          song={song}
-          locked={false}
-          showFavorite={showFavorite}
-          onTap={() => onTap(index)}
-        />
-      ))}
+      <VirtualCanvas
+        rows={rows}
+        renderRow={(index) => (
+          <SongListItem
+            song={songs[index]}
+            locked={false}
+            showFavorite={showFavorite}
+            onTap={() => onTap(index)}
+          />
+        )}
+      />
     </div>
   );
 }
 
 function PlaylistGrid({ sheets }: { sheets: nopkg.MusicSheet[] }) {
   const coverWidth = (screenWidth() - 40) / 2;
+  const rows = useVirtualRows({
+    count: Math.ceil(sheets.length / 2),
+    scroller: useContext(BodyScroller),
+    estimateSize: () => coverWidth / 0.852,
+    getItemKey: (row) => sheets[row * 2].sheetId.toString(),
+    gap: GRID_ROW_GAP,
+  });
   return (
     <div className={styles.grid}>
-      {sheets.map((sheet) => (
-        <div key={sheet.sheetId.toString()} className={styles.cell}>
-          <PlaylistCard sheet={sheet} coverWidth={coverWidth} coverHeight={coverWidth - 29} />
-        </div>
-      ))}
+      <VirtualCanvas
+        rows={rows}
+        renderRow={(row) => (
+          <div className={styles.gridRow}>
+            {sheets.slice(row * 2, row * 2 + 2).map((sheet) => (
+              <div key={sheet.sheetId.toString()} className={styles.cell}>
+                <PlaylistCard sheet={sheet} coverWidth={coverWidth} coverHeight={coverWidth - 29} />
+              </div>
+            ))}
+          </div>
+        )}
+      />
     </div>
   );
 }
@@ -130,11 +161,14 @@ function Frame({
   children: ReactNode;
 }) {
   const context = usePageContext();
+  const scroller = useRef<HTMLDivElement>(null);
   return (
     <div className={styles.page}>
       <TitleBar title={title} onBack={() => popPage(context)} right={right} />
-      <div className={styles.body}>
-        <LoadStateView state={state.loadState} content={children} />
+      <div ref={scroller} className={styles.body}>
+        <BodyScroller.Provider value={scroller}>
+          <LoadStateView state={state.loadState} content={children} />
+        </BodyScroller.Provider>
       </div>
       <div className={styles.player}>
         <PlayerBar />

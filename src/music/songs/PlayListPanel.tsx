@@ -4,6 +4,7 @@ import { PlayWay, type MusicPlayerController } from '../musicPlayerController';
 import { appMusicViewDeps, type MusicViewDeps } from '../musicViewDeps';
 import type { Song } from '@ui/modules/song';
 import { SongListItem } from './SongListItem';
+import { playListSheet } from './playListSheet';
 import styles from './PlayListPanel.module.css';
 
 /** The mode's icon name in the "music" images. */
@@ -67,6 +68,6 @@ export function openPlayListPanel(
   return context.navigator.push({
     name: 'PlayListPanel',
     render: () => <PlayListPanel songs={songs} deps={deps} />,
-    sheet: { background: '#fff', topRadius: 16, barrier: 'transparent' },
+    sheet: playListSheet,
   });
 }

@@ -41,7 +41,14 @@ export function SongListItem({
       <button type="button" className={styles.main} onClick={() => onTap(song)}>
         <PlayingMark songId={song.id} deps={deps} />
         {song.cover !== '' ? (
-          <img className={styles.cover} src={song.cover} alt="" loading="lazy" draggable={false} />
+          <img
+            className={styles.cover}
+            src={song.cover}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            draggable={false}
+          />
         ) : null}
         <span className={styles.texts}>
           <span className={styles.title}>{song.name}</span>

@@ -84,6 +84,7 @@ export function AssetImage({
       className={className}
       src={url}
       alt={label ?? ''}
+      decoding="async"
       draggable={false}
       width={width}
       height={height}

@@ -6,7 +6,7 @@ import { Observable } from '@base/observable';
 import { AssetImage } from '@ui/components/AssetImage';
 import type { PageContext } from '@ui/navigation';
 import { useObservable } from '@ui/useObservable';
-import type { MessageBannerData } from './imManager';
+import type { MessageBannerData } from './imBanners';
 import styles from './MessageBanner.module.css';
 
 export const BANNER_SHOWN_MS = 3000;

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import { PageStack } from '@ui/navigation';
 import { PageStackHost } from '@ui/PageStackHost';
-import { ImManager, type SessionEntry } from './imManager';
+import { ImManager } from './imManager';
+import type { SessionEntry } from './imSessionList';
 import { SessionListPage } from './SessionListPage';
 
 const sessions = ImManager.instance.sessionList;

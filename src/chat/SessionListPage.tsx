@@ -3,7 +3,8 @@ import { usePageContext } from '@ui/navigation';
 import { useObservable } from '@ui/useObservable';
 import { usePageState } from '@ui/usePageState';
 import { openChatPage, openClubMessages, openSystemMessages } from './chatPages';
-import { ImManager, type SessionEntry } from './imManager';
+import { ImManager } from './imManager';
+import type { SessionEntry } from './imSessionList';
 import {
   SessionListPageState,
   sessionTimeText,

@@ -6,7 +6,8 @@ import { logError } from '@base/logger';
 import { formatTimeAgo } from '@ui/timeText';
 import type { PageContext } from '@ui/navigation';
 import { PageState } from '@ui/pageState';
-import { ImManager, type SessionEntry } from './imManager';
+import { ImManager } from './imManager';
+import type { SessionEntry } from './imSessionList';
 
 export interface SessionListNavigation {
   openChat(context: PageContext, peer: string): Promise<unknown>;

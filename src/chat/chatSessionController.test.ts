@@ -14,7 +14,7 @@ import { chatTestBackend, type ChatUser } from '@test/chatTestBackend';
 import { followsState } from '@server/routes/chatGate';
 import { imRelayOf, imServiceOf } from '@server/im/relay';
 import { forbidState } from '@server/state/forbids';
-import { SEND_OFFLINE_TOAST } from './imManager';
+import { SEND_OFFLINE_TOAST } from './imSending';
 
 const t = chatTestBackend();
 

@@ -18,7 +18,8 @@ import { loginModule } from '@ui/modules/loginModuleContract';
 import { showToast } from '@ui/overlay';
 import { ChatScrollController } from './chatScroll';
 import { muteEndText } from './chatTime';
-import { ImManager, MUTE_TOAST, type SendOutcome } from './imManager';
+import { ImManager } from './imManager';
+import { MUTE_TOAST, type SendOutcome } from './imSending';
 import { StickerStore } from './stickerStore';
 
 export const HISTORY_LIMIT = 30;

@@ -18,7 +18,8 @@ import { relayUrlFor } from '@core/proto/relayProtocol';
 import { MemoryPreferences } from '@platform/preferences';
 import type { PageContext } from '@ui/navigation';
 import { PageStack } from '@ui/navigation';
-import { ImManager, type MessageBannerData } from './imManager';
+import type { MessageBannerData } from './imBanners';
+import { ImManager } from './imManager';
 
 const appKey = '0123456789abcdef0123456789abcdef';
 let backend: Backend;

@@ -7,7 +7,8 @@ import { EventSource } from '@base/events';
 import { LocalImSdk, type RelaySocketConstructor } from '@platform/im/localImSdk';
 import { relayUrlFor } from '@core/proto/relayProtocol';
 import { PageStack } from '@ui/navigation';
-import { ImManager, KICKED_OUT_TOAST, type SessionEntry } from './imManager';
+import { ImManager, KICKED_OUT_TOAST } from './imManager';
+import type { SessionEntry } from './imSessionList';
 
 const appKey = '0123456789abcdef0123456789abcdef';
 let backend: Backend;

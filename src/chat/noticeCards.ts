@@ -2,7 +2,7 @@
 // time lines between items and the link a join card opens. Nothing here touches the screen.
 
 import type { CustomNotification } from '@platform/im/imSdk';
-import { decodeJsonObject } from './imManager';
+import { decodeJsonObject } from './imNotices';
 
 export const TIME_LINE_GAP_MS = 600_000;
 

@@ -3,40 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { IsRoot, type IsRootPlugin } from '@capgo/capacitor-is-root';
 import { settings, type Persona } from '@base/settings';
-
-export interface PackageInfo {
-  appName: string;
-  packageName: string;
-  version: string;
-  buildNumber: string;
-}
-
-export interface DeviceDetails {
-  /** Operating system name as the platform reports it ("android", "ios"). */
-  operatingSystem: string;
-  model: string;
-  /** Manufacturer or brand. */
-  brand: string;
-  product: string;
-  /** False on an emulator or simulator. */
-  isPhysicalDevice: boolean;
-  systemName: string;
-  systemVersion: string;
-  /** The device's user-visible name. */
-  deviceName: string;
-}
-
-/** Package and device information, the platform's device identifiers and the root check. */
-export interface DeviceInfoProvider {
-  /** Synchronous: the platform knows its own name without a round trip. */
-  operatingSystem(): string;
-  packageInfo(): Promise<PackageInfo>;
-  deviceDetails(): Promise<DeviceDetails>;
-  androidId(): Promise<string | undefined>;
-  identifierForVendor(): Promise<string | undefined>;
-  /** True when rooted or jailbroken, false when known clean, undefined when it cannot tell. */
-  isJailbroken(): Promise<boolean | undefined>;
-}
+import type { DeviceDetails, DeviceInfoProvider, PackageInfo } from '@core/platformPorts';
+export type { DeviceDetails, DeviceInfoProvider, PackageInfo } from '@core/platformPorts';
 
 /** Native: @capacitor/app, @capacitor/device and, for the root check, @capgo/capacitor-is-root. */
 export class CapacitorDeviceInfo implements DeviceInfoProvider {

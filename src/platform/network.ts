@@ -3,19 +3,8 @@
 import { isNative } from '@base/persona';
 import { BrowserConnectivity } from './network.browser';
 import { NativeConnectivity } from './network.native';
-
-export type NetworkType =
-  'wifi' | 'mobile' | 'none' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'unknown';
-
-export type NetworkListener = (type: NetworkType) => void;
-
-export interface Connectivity {
-  /**
-   * Reports network types to the listener, the current one first (asynchronously), then every
-   * change. Returns the cancellation; nothing is reported after it.
-   */
-  listen(listener: NetworkListener): () => void;
-}
+import type { Connectivity } from '@core/platformPorts';
+export type { Connectivity, NetworkListener, NetworkType } from '@core/platformPorts';
 
 let shared: Connectivity | undefined;
 

@@ -1,13 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
-
-/** The platform's key-value text preferences. */
-export interface PreferencesBackend {
-  keys(): Promise<string[]>;
-  get(key: string): Promise<string | undefined>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-  clear(): Promise<void>;
-}
+import type { PreferencesBackend } from '@core/platformPorts';
+export type { PreferencesBackend } from '@core/platformPorts';
 
 /** Native: the platform's preferences through the Capacitor plugin. */
 export class CapacitorPreferences implements PreferencesBackend {

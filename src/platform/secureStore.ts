@@ -1,12 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-
-/** The platform's secure key store: small text values that survive app data wipes where the
- * platform allows (iOS Keychain). */
-export interface SecureStore {
-  get(key: string): Promise<string | undefined>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { SecureStore } from '@core/platformPorts';
+export type { SecureStore } from '@core/platformPorts';
 
 /** Native: Keychain on iOS, Keystore-backed storage on Android, with the plugin's defaults. */
 export class CapacitorSecureStore implements SecureStore {

@@ -1,19 +1,13 @@
 import type { Persona } from '@base/settings';
-import {
-  BrowserDeviceInfo,
-  CapacitorDeviceInfo,
-  MemoryDeviceInfo,
-  type DeviceInfoProvider,
-} from './deviceInfo';
+import { BrowserDeviceInfo, CapacitorDeviceInfo, MemoryDeviceInfo } from './deviceInfo';
 import { currentPlatform, isNative } from '@base/persona';
 import {
   CapacitorPreferences,
   LocalStoragePreferences,
   MemoryPreferences,
   hasLocalStorage,
-  type PreferencesBackend,
 } from './preferences';
-import { CapacitorSecureStore, MemorySecureStore, type SecureStore } from './secureStore';
+import { CapacitorSecureStore, MemorySecureStore } from './secureStore';
 import { createBrowserSecureStore, hasIndexedDb } from './webSecureStore';
 import type { AudioPlayer } from './audioPlayer';
 import { BrowserAudioPlayer } from './audioPlayer.browser';
@@ -22,15 +16,9 @@ import { OpfsFileStore } from './fileStore.browser';
 import { CapacitorFileStore } from './fileStore.native';
 import { UnsupportedAppTracking, type AppTrackingLayer } from './appTracking';
 import { NativeAppTracking } from './appTracking.native';
-
-/** The storage and device layers, bundled so that tests can hand in in-memory ones. */
-export interface PlatformServices {
-  /** The platform the app behaves as. */
-  platform(): Persona;
-  preferences: PreferencesBackend;
-  secureStore: SecureStore;
-  device: DeviceInfoProvider;
-}
+import { installPlatformPorts, type PlatformServices } from '@core/platformPorts';
+import { connectivity } from './network';
+export type { PlatformServices } from '@core/platformPorts';
 
 export function createNativeServices(): PlatformServices {
   return {
@@ -123,3 +111,5 @@ export function appTracking(): AppTrackingLayer {
 export function installAppTracking(layer: AppTrackingLayer | undefined): void {
   installedTracking = layer;
 }
+
+installPlatformPorts({ services: platformServices, connectivity });

@@ -3,6 +3,9 @@
 // file's last moments or in the next file of the same worker.
 
 import { afterAll, beforeAll } from 'vitest';
+// The platform floor installs the layers that core's process-wide services default to, as the
+// app's start-up does.
+import '@platform/services';
 
 if (typeof document !== 'undefined') {
   let restorePresenter = () => {};

@@ -1,8 +1,7 @@
 import { AppConfigService } from '../config/appConfig';
 import { logError } from '@base/logger';
 import { globalPush, serializeMessage } from '../proto';
-import { connectivity as platformConnectivity, type Connectivity } from '@platform/network';
-import type { NetworkType } from '@platform/network';
+import { platformPorts, type Connectivity, type NetworkType } from '../platformPorts';
 import { AsyncLock } from './asyncLock';
 import { bytesToBase64 } from '@base/base64';
 import { toIntOrZero } from '../convert';
@@ -61,7 +60,7 @@ export class PushConnection {
     PushConnection.shared ??= new PushConnection({
       featuresEnabled: () => defaultWiring.featuresEnabled(),
       currentUserId: () => defaultWiring.currentUserId(),
-      connectivity: platformConnectivity(),
+      connectivity: platformPorts().connectivity(),
       openSocket: (url) => openWebSocketChannel(url),
       reportError: reportUncaught,
     });

@@ -1,4 +1,4 @@
-import { platformServices, type PlatformServices } from '@platform/services';
+import { platformPorts, type PlatformServices } from '../platformPorts';
 import { PREF_DEVICE_ID, SECURE_DEVICE_ID } from './keys';
 import { PreferenceStore } from './preferenceStore';
 
@@ -9,7 +9,10 @@ import { PreferenceStore } from './preferenceStore';
 export class DeviceIdentity {
   private static shared: DeviceIdentity | undefined;
   static get instance(): DeviceIdentity {
-    DeviceIdentity.shared ??= new DeviceIdentity(platformServices, () => PreferenceStore.instance);
+    DeviceIdentity.shared ??= new DeviceIdentity(
+      () => platformPorts().services(),
+      () => PreferenceStore.instance,
+    );
     return DeviceIdentity.shared;
   }
 

@@ -1,4 +1,4 @@
-import { platformServices, type PlatformServices } from '@platform/services';
+import { platformPorts, type PlatformServices } from '../platformPorts';
 import { DeviceIdentity } from './deviceId';
 
 export { getDeviceId, readSecureDeviceId, writeSecureDeviceId } from './deviceId';
@@ -11,7 +11,7 @@ export class DeviceParameterService {
   private static shared: DeviceParameterService | undefined;
   static get instance(): DeviceParameterService {
     DeviceParameterService.shared ??= new DeviceParameterService(
-      platformServices,
+      () => platformPorts().services(),
       DeviceIdentity.instance,
     );
     return DeviceParameterService.shared;

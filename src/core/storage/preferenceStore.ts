@@ -1,6 +1,5 @@
 import { logError } from '@base/logger';
-import type { PreferencesBackend } from '@platform/preferences';
-import { platformServices } from '@platform/services';
+import { platformPorts, type PreferencesBackend } from '../platformPorts';
 
 /**
  * Text and integer preferences with synchronous reads: every key is loaded into memory once, reads come from
@@ -21,7 +20,7 @@ export class PreferenceStore {
   /** Loads the platform's preferences and installs the process-wide store. */
   static async init(backend?: PreferencesBackend): Promise<boolean> {
     PreferenceStore.installed = await PreferenceStore.open(
-      backend ?? platformServices().preferences,
+      backend ?? platformPorts().services().preferences,
     );
     return true;
   }

@@ -70,6 +70,11 @@ async function bareTapToPlaying(page: Page, audioUrl: string): Promise<number> {
     document.getElementById('play')!.dataset.src = src;
   }, audioUrl);
   await page.locator('#play').tap();
+  return msFromTapToPlaying(page);
+}
+
+/** Waits for the page's recorded "playing" and answers the milliseconds since its recorded tap. */
+async function msFromTapToPlaying(page: Page): Promise<number> {
   await page.waitForFunction(
     () => (window as unknown as { __bench: { playing: number } }).__bench.playing > 0,
     undefined,
@@ -87,15 +92,7 @@ async function tapToPlaying(page: Page, id: string): Promise<number> {
     (window as unknown as { __bench: { playing: number } }).__bench.playing = 0;
   });
   await page.locator(`[data-testid=song-row][data-song-id="${id}"] button`).first().tap();
-  await page.waitForFunction(
-    () => (window as unknown as { __bench: { playing: number } }).__bench.playing > 0,
-    undefined,
-    { polling: 100 },
-  );
-  return page.evaluate(() => {
-    const b = (window as unknown as { __bench: { tap: number; playing: number } }).__bench;
-    return b.playing - b.tap;
-  });
+  return msFromTapToPlaying(page);
 }
 
 /** Taps the bar and waits for the player page with lyrics lines in its frame. */

@@ -244,9 +244,17 @@ describe('Mine page', () => {
     });
     await page.getByRole('button', { name: '消费记录' }).tap();
     await page.getByRole('heading', { name: '消费记录' }).waitFor();
-    const rows = page.getByTestId('record-row');
-    await expect.poll(() => rows.count()).toBe(20);
-    await rows.last().scrollIntoViewIfNeeded();
+    // The list draws only the rows in view: read how many it holds from the last row's index
+    // once scrolled to its end.
+    const list = page.getByTestId('records-list');
+    const recordsHeld = async () => {
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      const indexes = await list
+        .locator('[data-index]:has([data-testid=record-row])')
+        .evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.index)));
+      return indexes.length === 0 ? 0 : Math.max(...indexes) + 1;
+    };
+    await expect.poll(recordsHeld).toBe(20);
     const retry = page.getByRole('button', { name: '重新加载' });
     await retry.waitFor();
     expect(await page.getByText('没有更多了').count()).toBe(0);
@@ -254,7 +262,7 @@ describe('Mine page', () => {
     await saveScreenshot(page, 'android-records-load-more-failed');
     await retry.tap();
     await page.getByText('没有更多了').waitFor();
-    expect(await rows.count()).toBeGreaterThanOrEqual(25);
+    expect(await recordsHeld()).toBeGreaterThanOrEqual(25);
     expect(loads).toBe(3);
     await context.close();
   });

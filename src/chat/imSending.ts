@@ -2,7 +2,7 @@
 
 import type { PickedFile } from '@core/upload/pickedFile';
 import { isImSuccess, type ImMessage, type ImResult, type ImSdk } from '@platform/im/imSdk';
-import { RelayCode } from '@core/proto/relayProtocol';
+import { RelayCode } from '@core/proto/relayCodes';
 import { muteEndText } from './chatTime';
 
 /** How a send ended: the sent message, or the code and the words to tell the user. */

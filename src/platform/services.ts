@@ -11,9 +11,6 @@ import { CapacitorSecureStore, MemorySecureStore } from './secureStore';
 import { createBrowserSecureStore, hasIndexedDb } from './webSecureStore';
 import type { AudioPlayer } from './audioPlayer';
 import { BrowserAudioPlayer } from './audioPlayer.browser';
-import type { FileStore } from './fileStore';
-import { OpfsFileStore } from './fileStore.browser';
-import { CapacitorFileStore } from './fileStore.native';
 import { UnsupportedAppTracking, type AppTrackingLayer } from './appTracking';
 import { NativeAppTracking } from './appTracking.native';
 import { installPlatformPorts, type PlatformServices } from '@core/platformPorts';
@@ -81,19 +78,6 @@ export function audioPlayer(): AudioPlayer {
 /** Replaces the process-wide player (tests, development harnesses). */
 export function installAudioPlayer(player: AudioPlayer | undefined): void {
   installedPlayer = player;
-}
-
-let installedFileStore: FileStore | undefined;
-
-/** The process-wide store: the filesystem plugin on a device, the origin-private file system in a browser. */
-export function fileStore(): FileStore {
-  installedFileStore ??= isNative() ? new CapacitorFileStore() : new OpfsFileStore();
-  return installedFileStore;
-}
-
-/** Replaces the process-wide store (tests, development harnesses). */
-export function installFileStore(store: FileStore | undefined): void {
-  installedFileStore = store;
 }
 
 let installedTracking: AppTrackingLayer | undefined;

@@ -8,7 +8,6 @@ import {
   type HttpResponse,
   type HttpSender,
 } from './httpTransport';
-import { nativeHttpSender } from './nativeHttp';
 
 export interface HttpClientOptions {
   /** Root of the API host; a missing trailing "/" is added. */
@@ -61,5 +60,8 @@ export class HttpClientBase {
  * answer; their native HTTP stack has no such rule.
  */
 function defaultHttpSender(): HttpSender {
-  return isNative() ? nativeHttpSender() : fetchSender();
+  if (!isNative()) return fetchSender();
+  // Only the shells need it; the web start-up chunk leaves it out.
+  const native = import('./nativeHttp').then((m) => m.nativeHttpSender());
+  return async (request) => (await native)(request);
 }

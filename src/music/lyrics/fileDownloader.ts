@@ -6,7 +6,7 @@
 
 import { logDebug, logError } from '@base/logger';
 import type { FileStore } from '@platform/fileStore';
-import { fileStore } from '@platform/services';
+import { fileStore } from '@platform/fileStoreLayer';
 
 /** A download that sends nothing for this long is given up. */
 const IDLE_TIMEOUT_MS = 30_000;

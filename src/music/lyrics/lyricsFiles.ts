@@ -3,7 +3,7 @@
 
 import { logDebug } from '@base/logger';
 import type { FileStore } from '@platform/fileStore';
-import { fileStore } from '@platform/services';
+import { fileStore } from '@platform/fileStoreLayer';
 import { FileDownloader } from './fileDownloader';
 
 export const LYRICS_FOLDER = '/music/lrc/';

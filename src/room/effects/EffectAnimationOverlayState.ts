@@ -4,7 +4,7 @@
 import { logError } from '@base/logger';
 import { Observable } from '@base/observable';
 import type { FileStore } from '@platform/fileStore';
-import { fileStore } from '@platform/services';
+import { fileStore } from '@platform/fileStoreLayer';
 import { PageState } from '@ui/pageState';
 import type { EffectAnimationItem, EffectAnimationQueue } from './EffectAnimationQueue';
 

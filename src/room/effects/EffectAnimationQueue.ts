@@ -6,7 +6,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { logError } from '@base/logger';
 import { Observable } from '@base/observable';
 import type { FileStore } from '@platform/fileStore';
-import { fileStore } from '@platform/services';
+import { fileStore } from '@platform/fileStoreLayer';
 
 export interface EffectAnimationItem {
   url: string;
